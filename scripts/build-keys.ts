@@ -1,17 +1,10 @@
 // Install step: fixes the public keys this build trusts into a git-ignored module.
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { writeFileAtomic } from '../src/engine/core/atomic.ts';
 import { fileURLToPath } from 'node:url';
 import { buildSigningKey, isReleaseBuild, publicPem, publicSpkiDer } from './keys.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function writeAtomic(path: string, text: string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.${process.pid}.tmp`;
-  writeFileSync(tmp, text);
-  renameSync(tmp, path);
-}
 
 const db = buildSigningKey('db');
 const dev = buildSigningKey('dev');
@@ -23,5 +16,5 @@ const lines = [
   `export const DEV_PUBKEY_PEM = ${JSON.stringify(publicPem(dev))};`,
   '',
 ];
-writeAtomic(join(root, 'src/generated/build-keys.ts'), lines.join('\n'));
+writeFileAtomic(join(root, 'src/generated/build-keys.ts'), lines.join('\n'));
 console.log(`build keys: ${isReleaseBuild() ? 'release' : 'development'} keys fixed into src/generated/build-keys.ts`);

@@ -1,0 +1,6 @@
+// Command line of the engine.
+export * from './args.ts';
+export * from './confirm.ts';
+export * from './usage.ts';
+export * from './status.ts';
+export * from './main.ts';

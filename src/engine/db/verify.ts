@@ -77,8 +77,9 @@ export function parseOst2(bytes: Uint8Array, key: KeyObject = getPublicKey()): S
     const h = createHash('sha256').update(md5).update(sha).digest('hex');
     if (h !== m.hashSectionSha256) throw new Error(DB_MSG.sectionDigest);
   }
-  // Copies, so the file buffer can be released at once.
-  return buildDbFromMeta(m, Buffer.from(md5), Buffer.from(sha));
+  // Views into the verified buffer: the sections are nearly all of it, and copying them would
+  // double the peak memory of a large database's load for no gain.
+  return buildDbFromMeta(m, md5, sha);
 }
 
 export function parseStarterObject(object: unknown, key: KeyObject = getPublicKey()): SignatureDb {

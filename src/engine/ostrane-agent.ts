@@ -11,6 +11,7 @@ export * from './core/index.ts';
 export * from './db/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
+export * from './autopilot/index.ts';
 
 export const SELF_PATH = realOr(fileURLToPath(import.meta.url));
 

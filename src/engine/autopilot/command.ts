@@ -10,7 +10,14 @@ export interface AutopilotFlags {
   'dry-run'?: unknown;
 }
 
-export type AutopilotRunner = (flags: AutopilotFlags) => Promise<{ ok: boolean; [k: string]: unknown }>;
+/** What every autopilot action returns; each action adds its own fields. */
+export interface AutopilotOutcome {
+  ok: boolean;
+  error?: string;
+  errors?: string[];
+}
+
+export type AutopilotRunner = (flags: AutopilotFlags) => Promise<AutopilotOutcome>;
 
 let runner: AutopilotRunner | null = null;
 
@@ -22,7 +29,7 @@ export function setAutopilotRunner(fn: AutopilotRunner): void {
 const when = (ms: unknown): string => (typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? new Date(ms).toISOString() : 'never');
 
 function status(): ScheduleResult & { state: unknown } {
-  const state = loadState() as Record<string, unknown>;
+  const state = loadState();
   const probe = autopilotInstalled({ fresh: true });
   say('Autopilot status');
   say(`  scheduled    : ${probe.installed ? 'YES — ' : 'NO — '}${probe.detail}`);
@@ -37,7 +44,7 @@ function status(): ScheduleResult & { state: unknown } {
   return { ok: true, ...probe, state };
 }
 
-export async function cmdAutopilot(action: unknown, flags: AutopilotFlags = {}): Promise<{ ok: boolean; [k: string]: unknown }> {
+export async function cmdAutopilot(action: unknown, flags: AutopilotFlags = {}): Promise<AutopilotOutcome> {
   const a = typeof action === 'string' ? action.toLowerCase() : '';
   switch (a) {
     case '':

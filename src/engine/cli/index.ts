@@ -4,4 +4,5 @@ export * from './confirm.ts';
 export * from './usage.ts';
 export * from './status.ts';
 export * from './main.ts';
-import './autopilot.ts';
+export * from './scan.ts';
+export * from './autopilot.ts';

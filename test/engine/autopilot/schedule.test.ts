@@ -118,6 +118,8 @@ describe('install, status and uninstall on Linux', () => {
     assert.equal(tab.split('\n').filter((l) => l.includes('# ostrane-autopilot')).length, 2);
     assert.ok(tab.startsWith(FOREIGN.trimEnd().split('\n').join('\n')));
     assert.ok(existsSync(join(s.userHome, '.config/systemd/user/ostrane-autopilot.timer')), 'units are written first');
+    assert.ok(existsSync(join(s.userHome, '.ostrane', 'config.json')), 'the settings the runs read are on disk');
+    assert.match(readFileSync(join(s.userHome, '.ostrane', 'activity.log'), 'utf8'), / autopilot installed \(user crontab entries present\)\n$/);
     const st = runAgent(['autopilot', 'status'], s.env);
     assert.match(st.stdout, /scheduled {4}: YES — user crontab entries present/);
     const un = runAgent(['autopilot', 'uninstall'], s.env);

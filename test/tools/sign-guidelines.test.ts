@@ -1,17 +1,20 @@
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GUIDELINES_ERRORS, loadGuidelines } from '../../src/devmode/agent/guidelines/index.ts';
 import { signGuidelinesFile } from '../../tools/sign-guidelines.ts';
 
+const SCRATCH = mkdtempSync(join(tmpdir(), 'sign-guidelines-'));
+after(() => rmSync(SCRATCH, { recursive: true, force: true }));
+
 const { privateKey, publicKey } = generateKeyPairSync('ed25519');
 const PUB = publicKey.export({ type: 'spki', format: 'pem' }) as string;
 
 function docFile(schema: string): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'sign-guidelines-')), 'guidelines.json');
+  const path = join(mkdtempSync(join(SCRATCH, 'case-')), 'guidelines.json');
   writeFileSync(path, JSON.stringify({ schema, version: 3, guidelines: [] }));
   return path;
 }

@@ -1,18 +1,21 @@
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { verifyDevPack, verifyPack } from '../../src/devmode/agent/zolp.ts';
 import { readBlobDir, writePackFiles, type PackManifest } from '../../tools/zolp-pack.ts';
 
+const SCRATCH = mkdtempSync(join(tmpdir(), 'zolp-pack-'));
+after(() => rmSync(SCRATCH, { recursive: true, force: true }));
+
 const TOOL = join(import.meta.dirname, '../../tools/zolp-pack.ts');
 
 function fixture(): { dir: string; keyFile: string; pubPem: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'zolp-pack-'));
+  const dir = mkdtempSync(join(SCRATCH, 'case-'));
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
   const keyFile = join(dir, 'key.pem');
   writeFileSync(keyFile, privateKey.export({ type: 'pkcs8', format: 'pem' }));

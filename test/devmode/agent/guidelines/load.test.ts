@@ -1,7 +1,7 @@
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -10,6 +10,9 @@ import {
   loadGuidelines,
   verifyGuidelines,
 } from '../../../../src/devmode/agent/guidelines/index.ts';
+
+const SCRATCH = mkdtempSync(join(tmpdir(), 'guidelines-'));
+after(() => rmSync(SCRATCH, { recursive: true, force: true }));
 
 const { privateKey: KEY, publicKey } = generateKeyPairSync('ed25519');
 const PUB = publicKey.export({ type: 'spki', format: 'pem' }) as string;
@@ -41,7 +44,7 @@ function put(dir: string, name: string, doc: Buffer, sig: Record<string, unknown
 }
 
 function setup(): { shipped: string; dir: string; log: string[]; load: () => ReturnType<typeof loadGuidelines> } {
-  const root = mkdtempSync(join(tmpdir(), 'guidelines-'));
+  const root = mkdtempSync(join(SCRATCH, 'case-'));
   mkdirSync(join(root, 'shipped'));
   const dir = join(root, 'drop');
   mkdirSync(dir);
@@ -122,7 +125,7 @@ describe('loadGuidelines picks the highest valid version and logs every rejected
 describe('drop-ins come only from the guidelines folder itself', () => {
   test('a link in the folder to a valid document elsewhere is not followed', () => {
     const s = setup();
-    const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+    const outside = mkdtempSync(join(SCRATCH, 'case-'));
     const target = put(outside, 'v7.json', docBytes(7), sigFor(docBytes(7)));
     symlinkSync(target, join(s.dir, 'v7.json'));
     symlinkSync(`${target}.sig`, join(s.dir, 'v7.json.sig'));

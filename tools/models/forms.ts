@@ -18,12 +18,12 @@ export interface LogisticSpec {
   docString?: string;
 }
 
-function inputOf(width: number, name: string | undefined): ValueSpec {
+export function inputOf(width: number, name: string | undefined): ValueSpec {
   if (!Number.isInteger(width) || width < 1) throw new Error(`A model needs an input width of at least 1, not ${width}.`);
   return { name: name ?? INPUT_NAME, type: 'float', dims: [1, width] };
 }
 
-const TWO_CLASS_OUTPUTS: ValueSpec[] = [
+export const TWO_CLASS_OUTPUTS: readonly ValueSpec[] = [
   { name: LABEL_OUTPUT, type: 'int64', dims: [1] },
   { name: PROB_OUTPUT, type: 'float', dims: [1, 2] },
 ];

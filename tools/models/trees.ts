@@ -2,7 +2,7 @@
 // boosted-tree program models: p = sigmoid(base + sum of the leaves reached), outputs "label"
 // and "probabilities" [1 - p, p]. For test models only; the trainer writes logistic regressions.
 import { encodeModel, ML_DOMAIN, ML_OPSET, ONNX_OPSET } from './onnx.ts';
-import { INPUT_NAME, LABEL_OUTPUT, PROB_OUTPUT } from './forms.ts';
+import { inputOf, LABEL_OUTPUT, PROB_OUTPUT, TWO_CLASS_OUTPUTS } from './forms.ts';
 
 export type TreeNode =
   | { leaf: number }
@@ -21,6 +21,7 @@ export interface TreeEnsembleSpec {
   trees: readonly TreeNode[];
   /** Added to the sum of leaves before the sigmoid. */
   base?: number;
+  inputName?: string;
 }
 
 interface Flat {
@@ -73,6 +74,7 @@ function flatten(tree: number, root: TreeNode, width: number, f: Flat): void {
 }
 
 export function treeEnsembleModel(spec: TreeEnsembleSpec): Uint8Array {
+  const input = inputOf(spec.width, spec.inputName);
   if (spec.trees.length === 0) throw new Error('A tree ensemble needs at least one tree.');
   const f: Flat = {
     treeIds: [], nodeIds: [], features: [], modes: [], values: [], trueIds: [], falseIds: [], nanTrue: [],
@@ -85,7 +87,7 @@ export function treeEnsembleModel(spec: TreeEnsembleSpec): Uint8Array {
       nodes: [{
         op: 'TreeEnsembleClassifier',
         domain: ML_DOMAIN,
-        inputs: [INPUT_NAME],
+        inputs: [input.name],
         outputs: [LABEL_OUTPUT, PROB_OUTPUT],
         attrs: {
           base_values: { floats: [spec.base ?? 0] },
@@ -105,11 +107,8 @@ export function treeEnsembleModel(spec: TreeEnsembleSpec): Uint8Array {
           post_transform: { s: 'LOGISTIC' },
         },
       }],
-      inputs: [{ name: INPUT_NAME, type: 'float', dims: [1, spec.width] }],
-      outputs: [
-        { name: LABEL_OUTPUT, type: 'int64', dims: [1] },
-        { name: PROB_OUTPUT, type: 'float', dims: [1, 2] },
-      ],
+      inputs: [input],
+      outputs: TWO_CLASS_OUTPUTS,
     },
     opsets: [{ domain: '', version: ONNX_OPSET }, { domain: ML_DOMAIN, version: ML_OPSET }],
   });

@@ -42,8 +42,12 @@ export function titleCase(s: string): string {
     .replace(/(?<![\p{L}\p{N}_])\p{Ll}/gu, (c) => c.toUpperCase());
 }
 
+// One pass over the text tells whether any type word occurs; most tokens of a name hold none.
+const ANY_TYPE_WORD = new RegExp(TYPE_WORDS.map((row) => `(?:${row.pattern.source})`).join('|'), 'i');
+
 /** The type of the first type word found in the text, or "" when none is. */
 export function typeFrom(s: string): string {
+  if (!ANY_TYPE_WORD.test(s)) return '';
   for (const row of TYPE_WORDS) if (row.pattern.test(s)) return row.type;
   return '';
 }

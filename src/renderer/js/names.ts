@@ -90,6 +90,8 @@ frozen(HEURISTIC_RULES);
 frozen(DB_RULES);
 frozen(FAMILIES);
 frozen(TYPE_EXPLAIN);
+frozen(GENERIC_NAME);
+frozen(ENGINE_LABELS);
 
 /** The naming tables, read-only, for callers that list or check them. */
 export const _internals = Object.freeze({ RULES, FAMILIES, DB_RULES, TYPE_EXPLAIN });

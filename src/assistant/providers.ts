@@ -106,12 +106,19 @@ export interface AskInput {
   context?: unknown;
 }
 
-export function createAssistant(options: { providers?: unknown[]; log?: (line: string) => void } = {}) {
+export interface AssistantOptions {
+  providers?: unknown[];
+  log?: (line: string) => void;
+  /** The last provider of the chain; only tests replace the built-in one. */
+  local?: AssistantProvider;
+}
+
+export function createAssistant(options: AssistantOptions = {}) {
   const log = typeof options.log === 'function' ? options.log : () => {};
   const given = (Array.isArray(options.providers) ? options.providers : [])
     .filter((p): p is AssistantProvider => p !== null && typeof p === 'object' && typeof (p as AssistantProvider).answer === 'function')
     .filter((p) => p.id !== PROVIDER_LOCAL);
-  const chain: AssistantProvider[] = [...given, createLocalProvider()];
+  const chain: AssistantProvider[] = [...given, options.local ?? createLocalProvider()];
   const availability = (p: AssistantProvider): { ok: boolean; reason?: string } => {
     try {
       const a = p.available();

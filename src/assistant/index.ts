@@ -12,3 +12,4 @@ export * from './explain-why.ts';
 export * from './local.ts';
 export * from './redact.ts';
 export * from './providers.ts';
+export * from './text.ts';

@@ -5,18 +5,11 @@ import { INTENTS } from './intents.ts';
 import { normalize } from './normalize.ts';
 import { OFFENSIVE } from './safety.ts';
 import { searchKb, tokens } from './search.ts';
+import { asText } from './text.ts';
 
 const MAX_QUESTION = 500;
 const FOLLOW_UP = /^\s*(?:why|how come|and|what about|more|explain|detail|details)\b/i;
 
-function asText(v: unknown): string {
-  if (v == null) return '';
-  try {
-    return String(v);
-  } catch {
-    return '';
-  }
-}
 
 function workingQuestion(q: string, history: unknown): string {
   if (!Array.isArray(history) || !FOLLOW_UP.test(q) || tokens(q).length > 3) return q;

@@ -4,6 +4,7 @@ import type { AssistantAnswer, ChatTurn } from './answer-types.ts';
 import { PROVIDER_LOCAL } from './answer-types.ts';
 import { answerLocally } from './local.ts';
 import { redactForRemote, redactText } from './redact.ts';
+import { asText } from './text.ts';
 
 export interface AssistantProvider {
   id: string;
@@ -23,14 +24,6 @@ export interface ProviderInfo {
 
 const MAX_QUESTION = 500;
 
-function asText(v: unknown): string {
-  if (v == null) return '';
-  try {
-    return String(v);
-  } catch {
-    return '';
-  }
-}
 
 function errorText(e: unknown): string {
   return asText(e instanceof Error ? e.message : e);

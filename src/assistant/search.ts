@@ -2,6 +2,7 @@
 // tokeniser. Both indexes are built once at load.
 import { KB } from './kb.ts';
 import type { KbEntry } from './types.ts';
+import { asText } from './text.ts';
 
 export const STOP: ReadonlySet<string> = new Set([
   'a', 'an', 'the', 'is', 'are', 'was', 'were', 'be', 'been', 'am', 'i', 'me', 'my', 'mine', 'you', 'your', 'it', 'its',
@@ -19,14 +20,6 @@ export function stem(w: string): string {
   return w;
 }
 
-function asText(v: unknown): string {
-  if (v == null) return '';
-  try {
-    return String(v);
-  } catch {
-    return '';
-  }
-}
 
 export function tokens(input: unknown): string[] {
   const words = asText(input)

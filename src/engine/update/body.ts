@@ -60,63 +60,78 @@ export interface DbBody {
   sha256: string;
 }
 
+const BATCH = 1 << 20;
+
 /** `ceiling` bounds the inflated size (the engine's inflate ceiling by default). */
 export const dbSink = (ceiling: number = MAX_INFLATE): SinkFactory<DbBody> => (length) => {
   const hash = createHash('sha256');
-  const out = new ByteCollector(length ?? 0);
-  let head = Buffer.alloc(0);
-  let inflater: GunzipCapped | null = null;
-  let raw = false;
-  let digest = '';
+  // An OST2 file is digests plus an already compressed meta, so gzip barely shrinks it: sized
+  // from the download's length the buffer is allocated once, never grown by copying.
+  const out = new ByteCollector(length === null ? 0 : Math.ceil(length * 1.05) + BATCH);
+  let pending: Buffer[] = [];
+  let pendingLen = 0;
+  // undefined until the first bytes are seen; null for a body that is not gzip
+  let inflater: GunzipCapped | null | undefined;
   let failed: Error | null = null;
+  let digest = '';
 
-  // Decided on the first two bytes: gzip goes through the capped inflater, anything else is kept as is.
-  const route = (chunk: Buffer, done: (e?: Error | null) => void): void => {
-    if (raw) {
-      out.push(chunk);
-      done();
-    } else if (inflater) {
-      const z = inflater;
-      if (failed) return done(failed);
-      if (z.write(chunk)) return done();
-      const go = (): void => {
-        z.off('drain', go);
-        z.off('error', go);
-        done(failed);
-      };
-      z.once('drain', go);
-      z.once('error', go);
-    } else {
-      head = Buffer.concat([head, chunk]);
-      if (head.length < 2) return done();
-      const first = head;
-      head = Buffer.alloc(0);
-      if (first[0] === 0x1f && first[1] === 0x8b) {
-        inflater = new GunzipCapped(ceiling);
-        inflater.on('data', (c: Buffer) => out.push(c));
-        // A broken or oversized stream is the file on the server, not the network: never retried.
-        inflater.on('error', (e: Error) => { failed = new DownloadError(e.message, true); });
-      } else raw = true;
-      route(first, done);
+  const decide = (first: Buffer): void => {
+    if (first[0] !== 0x1f || first[1] !== 0x8b) {
+      inflater = null;
+      return;
     }
+    const z = new GunzipCapped(ceiling);
+    z.on('data', (c: Buffer) => out.push(c));
+    // A broken or oversized stream is the file on the server, not the network: never retried.
+    z.on('error', (e: Error) => { failed = new DownloadError(e.message, true); });
+    inflater = z;
+  };
+
+  // Gzip goes to the inflater in 1 MiB writes: one write per network chunk costs a thread hop each.
+  const flush = (done: (e?: Error | null) => void): void => {
+    const batch = Buffer.concat(pending, pendingLen);
+    pending = [];
+    pendingLen = 0;
+    if (batch.length === 0) return done();
+    if (inflater === undefined) decide(batch);
+    if (!inflater) {
+      out.push(batch);
+      return done();
+    }
+    const z = inflater;
+    if (failed) return done(failed);
+    if (z.write(batch)) return done();
+    const go = (): void => {
+      z.off('drain', go);
+      z.off('error', go);
+      done(failed);
+    };
+    z.once('drain', go);
+    z.once('error', go);
   };
 
   const stream = new Writable({
     write(chunk: Buffer, _enc, done) {
       hash.update(chunk);
-      route(chunk, done);
+      if (inflater === null) {
+        out.push(chunk);
+        return done();
+      }
+      pending.push(chunk);
+      pendingLen += chunk.length;
+      if (pendingLen >= BATCH) flush(done);
+      else done();
     },
     final(done) {
       digest = hash.digest('hex');
-      if (!inflater) {
-        out.push(head);
-        return done();
-      }
-      const z = inflater;
-      if (failed) return done(failed);
-      z.once('end', () => done(failed));
-      z.once('error', () => done(failed));
-      z.end();
+      flush((e) => {
+        const z = inflater;
+        if (e || !z) return done(e);
+        if (failed) return done(failed);
+        z.once('end', () => done(failed));
+        z.once('error', () => done(failed));
+        z.end();
+      });
     },
   });
   return { stream, result: () => ({ bytes: out.bytes(), sha256: digest }) };

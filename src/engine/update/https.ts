@@ -1,6 +1,6 @@
 // The download client: https only (on every redirect hop too), an idle time-out and an overall
 // deadline, a size cap counted on the wire before anything is inflated, and retries for
-// failures that may pass. Certificate checks are always on; a caller may add a trusted CA.
+// failures that may pass. Certificate checks are always on; a library caller may name the CA.
 import { request, type Agent } from 'node:https';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -20,7 +20,7 @@ export const ATTEMPTS = 3;
 
 /** Connection settings a library caller may pass; nothing here turns a check off. */
 export interface NetOptions {
-  /** Extra trusted certificate authority (PEM), added to the system's. */
+  /** Trusted certificate authority (PEM) in place of the built-in list: a local feed in tests. */
   ca?: string | Buffer;
   agent?: Agent;
   retryDelayMs?: number;

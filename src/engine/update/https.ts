@@ -84,6 +84,8 @@ function hop<T>(url: URL, o: GetOptions<T>, deadline: number): Promise<Hop<T>> {
       fn();
     };
     const abort = (e: Error): void => {
+      // A timer that fires after the answer must not touch a socket the pool has handed on.
+      if (settled) return;
       failure ??= e;
       req.destroy(e);
       finish(() => reject(failure));
@@ -107,11 +109,10 @@ function hop<T>(url: URL, o: GetOptions<T>, deadline: number): Promise<Hop<T>> {
         res.resume();
         return finish(() => reject(new DownloadError(UPDATE_MSG.httpStatus(status, url.href), finalStatus(status))));
       }
-      const declared = res.headers['content-length'] === undefined ? null : Number(res.headers['content-length']);
-      if (declared !== null && Number.isFinite(declared) && declared > maxBytes) {
-        return abort(new DownloadError(UPDATE_MSG.tooLarge, true));
-      }
-      const body = sink(declared !== null && Number.isFinite(declared) ? declared : null);
+      const header = res.headers['content-length'];
+      const declared = header !== undefined && Number.isFinite(Number(header)) ? Number(header) : null;
+      if (declared !== null && declared > maxBytes) return abort(new DownloadError(UPDATE_MSG.tooLarge, true));
+      const body = sink(declared);
       pipeline(res, wireCap(maxBytes), body.stream).then(
         () => finish(() => resolve({ body: body.result() })),
         (e: Error) => {

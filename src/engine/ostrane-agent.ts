@@ -9,6 +9,8 @@ import { main } from './cli/index.ts';
 
 export * from './core/index.ts';
 export * from './db/index.ts';
+export * from './install/index.ts';
+export * from './update/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
 

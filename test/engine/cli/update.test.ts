@@ -68,6 +68,7 @@ describe('update --from', () => {
     ['a gzip bomb', file('bomb.bin.gz', gzipBomb()), 'compressed data inflates beyond its declared size or beyond 512.0 MB; refused'],
     ['a missing file', join(fixtures, 'nothing-here.gz'), `--from not found: ${join(fixtures, 'nothing-here.gz')}`],
     ['a folder without a database', fixtures, `No ostrane-db.bin in ${fixtures}`],
+    ['a device that never ends', '/dev/zero', '--from is not a database file: /dev/zero'],
   ];
   for (const [note, path, message] of refused) {
     test(`${note} exits 2 and leaves the installed database as it was`, () => {

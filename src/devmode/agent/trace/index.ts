@@ -11,7 +11,7 @@ export type {
   TraceEntry,
   TraceMeta,
 } from './record.ts';
-export { COUNTED_SECTIONS, REPLAY_SECTIONS, SELFTEST_SOURCE, TRACE_MEMBERS } from './record.ts';
+export { COUNTED_SECTIONS, REPLAY_SECTIONS, TRACE_MEMBERS } from './record.ts';
 export {
   asNumber,
   asText,

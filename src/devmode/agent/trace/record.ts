@@ -115,6 +115,3 @@ export const REPLAY_SECTIONS = [
 ] as const;
 
 export type SectionName = (typeof COUNTED_SECTIONS)[number] | 'clipboard' | (typeof REPLAY_SECTIONS)[number];
-
-/** The source text of the watcher's self-test trace, which is never handed to the auto-defender. */
-export const SELFTEST_SOURCE = 'selftest';

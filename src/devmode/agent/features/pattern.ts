@@ -18,10 +18,10 @@ export type PatternChain = readonly PatternStep[];
 export type PatternRow = readonly PatternChain[];
 
 const LINE_BREAKS = ['\n', '\r', '\u2028', '\u2029'];
+const BLANK = /\s/gu;
 
 /** True when the text contains any of the tokens. */
 export const containsAny = (text: string, tokens: readonly string[]): boolean => tokens.some((t) => text.includes(t));
-const BLANK = /\s/gu;
 
 /** Line-break positions of one text, found once and shared by every row tested on it. */
 export class Lines {

@@ -1,6 +1,6 @@
 // Block-5 technique counters: 14 counts of well-documented Windows attack techniques in one trace,
 // each from narrow patterns with benign installers, services, antivirus and overlays named out.
-import { baseName, lower, num, processName, section, text, type BehaviorTrace, type TraceEntry } from '../trace/index.ts';
+import { asText, baseName, lower, num, processName, section, text, type BehaviorTrace, type TraceEntry } from '../trace/index.ts';
 import {
   ACCESSIBILITY,
   ACCESSIBILITY_CHILDREN,
@@ -63,15 +63,14 @@ export const TECHNIQUE_KEYS_B5 = [
 export type TechniqueKeyB5 = (typeof TECHNIQUE_KEYS_B5)[number];
 export type TechniqueCounters = Record<TechniqueKeyB5, number>;
 
-
 /** Pattern ids of the proxy-execution rows a command line matches (a missing one is empty). */
 export function lolbinPatternIds(cmd: unknown): string[] {
-  return rowsMatching(LOLBIN_PROXY, typeof cmd === 'string' ? cmd.toLowerCase() : '').map((i) => `lolbin_proxy#${i}`);
+  return rowsMatching(LOLBIN_PROXY, asText(cmd).toLowerCase()).map((i) => `lolbin_proxy#${i}`);
 }
 
 /** Pattern ids of the registry tamper rows a key matches (a missing one is empty). */
 export function tamperRegPatternIds(key: unknown): string[] {
-  return rowsMatching(TAMPER_REG, typeof key === 'string' ? key.toLowerCase() : '').map((i) => `tamper_reg#${i}`);
+  return rowsMatching(TAMPER_REG, asText(key).toLowerCase()).map((i) => `tamper_reg#${i}`);
 }
 
 /** True when the path ends with `dir` followed by one file name (no backslash) ending in ".exe". */

@@ -73,6 +73,15 @@ export interface BehaviorRecord extends FeatureRecord<typeof BEHAVIOR_SCHEMA_VER
 }
 
 const flag = (b: boolean): number => (b ? 1 : 0);
+
+// One scan of a long text for any of several tokens: a literal alternation beats a scan per token.
+const anyOf = (tokens: readonly string[]): RegExp => new RegExp(tokens.map((t) => t.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|'), 'u');
+const PROMPT_INJECTION_ANY = anyOf(PROMPT_INJECTION);
+const AGENT_FRAMEWORK_ANY = anyOf(AGENT_FRAMEWORKS);
+const RECON_ANY = anyOf(RECON);
+const LATERAL_ANY = anyOf(LATERAL);
+const PS_CRED_ANY = anyOf(PS_CRED_KEYWORDS);
+const ACCOUNT_MGMT_ANY = anyOf(ACCOUNT_MGMT_WORDS);
 const ratio = (n: number, d: number): number => (d > 0 ? n / d : 0);
 
 /** max(0, 1 − deviation ÷ mean) of the gaps between sorted times; 0 below four times or a zero mean. */
@@ -212,8 +221,8 @@ function rulePass(files: readonly TraceEntry[], net: readonly TraceEntry[], proc
   procs.forEach((p, i) => {
     const cmd = cmds[i]!;
     // "procdump" then "lsass" needs "lsass", which counts on its own.
-    if (containsAny(cmd, PS_CRED_KEYWORDS)) c.psCredKw++;
-    if (containsAny(cmd, ACCOUNT_MGMT_WORDS) || ACCOUNT_MGMT_EIDS.includes(num(p, 'eid'))) c.accountMgmt++;
+    if (PS_CRED_ANY.test(cmd)) c.psCredKw++;
+    if (ACCOUNT_MGMT_ANY.test(cmd) || ACCOUNT_MGMT_EIDS.includes(num(p, 'eid'))) c.accountMgmt++;
     if (containsAny(cmd, REPLICATION_WORDS) || followedBy(cmd, 'replicate', 'all')) c.adObj++;
   });
   if (tags.has('dcsync')) c.adObj++;
@@ -255,11 +264,11 @@ export function extractBehavior(trace?: BehaviorTrace | null): BehaviorRecord {
   const toolish = pc.shell + pc.scriptHost + pc.lolbin + pc.pyNode;
   const rapidTools = flag((toolish >= 4 && W <= 120) || toolish / Math.max(W / 30, 1) > 2);
   const llmLoop = flag((hasAiNet && toolish >= 3) || tags.has('llm_code_exec_loop'));
-  const promptInj = flag(containsAny(allLower, PROMPT_INJECTION) || tags.has('prompt_injection'));
-  const autoFw = flag(containsAny(allText, AGENT_FRAMEWORKS) || tags.has('automation_framework'));
+  const promptInj = flag(PROMPT_INJECTION_ANY.test(allLower) || tags.has('prompt_injection'));
+  const autoFw = flag(AGENT_FRAMEWORK_ANY.test(allText) || tags.has('automation_framework'));
   const agentLoop = aiThenShell + llmLoop + rapidTools + autoFw + aiThenPersist;
-  const recon = containsAny(allLower, RECON) || tags.has('recon');
-  const lateral = containsAny(allLower, LATERAL) || tags.has('lateral');
+  const recon = RECON_ANY.test(allLower) || tags.has('recon');
+  const lateral = LATERAL_ANY.test(allLower) || tags.has('lateral');
   const encodedPs = allLower.match(ENCODED_PS)?.length ?? 0;
   const dnsList = sectionLength(trace, 'dns');
   const dnsCount = dnsList > 0 ? dnsList : net.filter((n) => n.proto === 'dns').length;

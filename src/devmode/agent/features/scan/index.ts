@@ -1,6 +1,7 @@
 // Scanning helpers shared by the script and static file extractors.
 
 export * from './chars.ts';
+export * from './units.ts';
 export * from './patterns.ts';
 export * from './entropy.ts';
 export * from './vector.ts';

@@ -2,161 +2,162 @@
 // left to right without overlap. Hand-written scanners instead of backtracking patterns: a
 // failed attempt never re-reads more than a few code units, so hostile lines stay linear.
 
-import { isDigit, isHexDigit, isLetter, isSpace, isWordChar } from './chars.ts';
+import { B64, DIGIT, HEX, LETTER, SPACE, UPPER, WORD } from './chars.ts';
+import type { ScanText } from './units.ts';
 
-function isBase64Char(c: number): boolean {
-  return isLetter(c) || isDigit(c) || c === 43 || c === 47;
+/**
+ * The leftmost position at or after `from` where a run of at least `min` units of class `bits`
+ * begins, with the run's end; null when none. Looks at every `min`-th unit first: a unit
+ * outside the class rules out every start up to it, so ordinary text is crossed in big steps.
+ */
+function longRun(cls: Uint8Array, bits: number, min: number, from: number): { start: number; end: number } | null {
+  const n = cls.length;
+  for (let i = from; i + min <= n; ) {
+    let j = i + min - 1;
+    while (j >= i && (cls[j]! & bits) !== 0) j--;
+    if (j >= i) {
+      i = j + 1;
+      continue;
+    }
+    let end = i + min;
+    while (end < n && (cls[end]! & bits) !== 0) end++;
+    return { start: i, end };
+  }
+  return null;
 }
 
 /** Runs of at least `minRun` base64 characters (trailing "=" belong to the run); a longer run counts once. */
-export function countBase64Blobs(text: string, minRun: number): number {
+export function countBase64Blobs({ cls }: ScanText, minRun: number): number {
   let count = 0;
-  const n = text.length;
-  for (let i = 0; i < n; ) {
-    if (!isBase64Char(text.charCodeAt(i))) {
-      i++;
-      continue;
-    }
-    const start = i;
-    while (i < n && isBase64Char(text.charCodeAt(i))) i++;
-    if (i - start >= minRun) count++;
-  }
+  for (let r = longRun(cls, B64, minRun, 0); r !== null; r = longRun(cls, B64, minRun, r.end)) count++;
   return count;
 }
 
 /** "0x" and two hex digits at `p`: the item's end after an optional comma and any white space, or -1. */
-function hexItemEnd(text: string, p: number): number {
-  if (
-    p + 3 >= text.length ||
-    text.charCodeAt(p) !== 48 ||
-    text.charCodeAt(p + 1) !== 120 ||
-    !isHexDigit(text.charCodeAt(p + 2)) ||
-    !isHexDigit(text.charCodeAt(p + 3))
-  ) {
-    return -1;
-  }
+function hexItemEnd({ low, cls }: ScanText, p: number): number {
+  if (p < 0 || p + 3 >= low.length || low[p] !== 48 || low[p + 1] !== 120 || (cls[p + 1]! & UPPER) !== 0) return -1;
+  if ((cls[p + 2]! & cls[p + 3]! & HEX) === 0) return -1;
   let q = p + 4;
-  if (q < text.length && text.charCodeAt(q) === 44) q++;
-  while (q < text.length && isSpace(text.charCodeAt(q))) q++;
+  if (q < low.length && low[q] === 44) q++;
+  while (q < low.length && (cls[q]! & SPACE) !== 0) q++;
   return q;
 }
 
 /**
- * Hex blobs: at each position first `minItems` or more "0x41, " items in a row, else a run of at
- * least `minDigits` hex digits. A chain of too few items fails at every later item start of the
- * same chain too, so those starts are skipped; the digit run around a position is measured once.
+ * The leftmost chain of at least `minItems` items starting at or after `from`. A chain of too
+ * few items fails from each of its later item starts too, so the search goes on after its last.
  */
-export function countHexBlobs(text: string, minItems: number, minDigits: number): number {
+function itemChain(t: ScanText, minItems: number, from: number): { start: number; end: number } | null {
+  for (let x = t.low.indexOf(120, from + 1); x !== -1; ) {
+    const start = x - 1;
+    let items = 0;
+    let lastStart = start;
+    let end = start;
+    for (let q = start, e = hexItemEnd(t, q); e !== -1; q = e, e = hexItemEnd(t, q)) {
+      items++;
+      lastStart = q;
+      end = e;
+    }
+    if (items >= minItems) return { start, end };
+    x = t.low.indexOf(120, Math.max(x, lastStart + 2) + 1);
+  }
+  return null;
+}
+
+/**
+ * Hex blobs: `minItems` or more "0x41, " items in a row, or a run of at least `minDigits` hex
+ * digits, leftmost first. Both forms never start at the same place ("x" is no hex digit).
+ */
+export function countHexBlobs(t: ScanText, minItems: number, minDigits: number): number {
   let count = 0;
-  const n = text.length;
-  let failedChainUntil = -1; // item starts up to here belong to a chain already too short
-  let runStart = -1;
-  let runEnd = -1; // the hex-digit run [runStart, runEnd) last measured
-  for (let p = 0; p < n; ) {
-    if (p > failedChainUntil && hexItemEnd(text, p) !== -1) {
-      let items = 0;
-      let lastStart = p;
-      let end = p;
-      for (let q = p; ; ) {
-        const e = hexItemEnd(text, q);
-        if (e === -1) break;
-        items++;
-        lastStart = q;
-        end = q = e;
-      }
-      if (items >= minItems) {
-        count++;
-        p = end;
-        continue;
-      }
-      failedChainUntil = lastStart;
-    }
-    if (isHexDigit(text.charCodeAt(p))) {
-      if (p >= runEnd || p < runStart) {
-        runStart = p;
-        runEnd = p + 1;
-        while (runEnd < n && isHexDigit(text.charCodeAt(runEnd))) runEnd++;
-      }
-      if (runEnd - p >= minDigits) {
-        count++;
-        p = runEnd;
-        continue;
-      }
-    }
-    p++;
+  let chain = itemChain(t, minItems, 0);
+  let run = longRun(t.cls, HEX, minDigits, 0);
+  while (chain !== null || run !== null) {
+    const next = run === null || (chain !== null && chain.start < run.start) ? chain! : run;
+    count++;
+    if (chain !== null && chain.start < next.end) chain = itemChain(t, minItems, next.end);
+    if (run !== null && run.start < next.end) run = longRun(t.cls, HEX, minDigits, next.end);
   }
   return count;
 }
 
-function isUrlChar(c: number): boolean {
-  return !isSpace(c) && c !== 34 && c !== 39 && c !== 60 && c !== 62;
-}
-
 /** "http://" or "https://" (lower case) followed by at least four characters that are not white space, quotes or angle brackets. */
-export function countUrls(text: string): number {
+export function countUrls({ low, cls }: ScanText): number {
   let count = 0;
-  const n = text.length;
-  for (let p = text.indexOf('http', 0); p !== -1 && p < n; p = text.indexOf('http', p)) {
+  const n = low.length;
+  const lowerAt = (i: number, c: number) => low[i] === c && (cls[i]! & UPPER) === 0;
+  for (let p = low.indexOf(104); p !== -1; p = low.indexOf(104, p + 1)) {
+    if (!lowerAt(p, 104) || !lowerAt(p + 1, 116) || !lowerAt(p + 2, 116) || !lowerAt(p + 3, 112)) continue; // "http"
     let q = p + 4;
-    if (text.charCodeAt(q) === 115) q++;
-    if (text.startsWith('://', q)) {
-      const start = q + 3;
-      let end = start;
-      while (end < n && isUrlChar(text.charCodeAt(end))) end++;
-      if (end - start >= 4) {
-        count++;
-        p = end;
-        continue;
-      }
+    if (lowerAt(q, 115)) q++; // "s"
+    if (low[q] !== 58 || low[q + 1] !== 47 || low[q + 2] !== 47) continue; // "://"
+    const start = q + 3;
+    let end = start;
+    for (; end < n; end++) {
+      const c = low[end]!;
+      if ((cls[end]! & SPACE) !== 0 || c === 34 || c === 39 || c === 60 || c === 62) break;
     }
-    p++;
+    if (end - start >= 4) {
+      count++;
+      p = end - 1;
+    }
   }
   return count;
 }
 
 /** End of a run of 1 to 3 digits at `p`, or -1 (a fourth digit breaks the group). */
-function digitGroupEnd(text: string, p: number): number {
+function digitGroupEnd(cls: Uint8Array, p: number): number {
   let q = p;
-  while (q < text.length && q - p < 4 && isDigit(text.charCodeAt(q))) q++;
+  while (q < cls.length && q - p < 4 && (cls[q]! & DIGIT) !== 0) q++;
   const len = q - p;
   return len >= 1 && len <= 3 ? q : -1;
 }
 
-/** Dotted quads standing as a whole word; a group may exceed 255. */
-export function countIps(text: string): number {
-  let count = 0;
-  const n = text.length;
-  for (let p = 0; p < n; p++) {
-    if (!isDigit(text.charCodeAt(p)) || (p > 0 && isWordChar(text.charCodeAt(p - 1)))) continue;
-    let q = p;
-    let groups = 0;
-    while (groups < 4) {
-      const e = digitGroupEnd(text, q);
-      if (e === -1) break;
-      groups++;
-      q = e;
-      if (groups < 4) {
-        if (text.charCodeAt(q) !== 46) break;
-        q++;
-      }
+/** End of a dotted quad at `p`, standing as a whole word, or -1. */
+function quadEnd({ low, cls }: ScanText, p: number): number {
+  if (p > 0 && (cls[p - 1]! & WORD) !== 0) return -1;
+  let q = p;
+  for (let group = 0; group < 4; group++) {
+    if (group > 0) {
+      if (low[q] !== 46) return -1;
+      q++;
     }
-    if (groups === 4 && !(q < n && isWordChar(text.charCodeAt(q)))) {
+    q = digitGroupEnd(cls, q);
+    if (q === -1) return -1;
+  }
+  return q < cls.length && (cls[q]! & WORD) !== 0 ? -1 : q;
+}
+
+/**
+ * Dotted quads standing as a whole word; a group may exceed 255. Every quad starts just before
+ * its first period, so only the digits ahead of each period are tried, leftmost first.
+ */
+export function countIps(t: ScanText): number {
+  const { low, cls } = t;
+  let count = 0;
+  let from = 0;
+  for (let dot = low.indexOf(46); dot !== -1; dot = low.indexOf(46, dot + 1)) {
+    let start = dot;
+    while (start > from && dot - start < 4 && (cls[start - 1]! & DIGIT) !== 0) start--;
+    if (start === dot) continue;
+    const end = quadEnd(t, start);
+    if (end !== -1) {
       count++;
-      p = q - 1;
+      from = end;
+      dot = end - 1;
     }
   }
   return count;
 }
 
 /** "$" then a letter or underscore, then any letters, digits and underscores. */
-export function countDollarVars(text: string): number {
+export function countDollarVars({ low, cls }: ScanText): number {
   let count = 0;
-  for (let p = text.indexOf('$'); p !== -1; p = text.indexOf('$', p + 1)) {
-    const c = text.charCodeAt(p + 1);
-    if (isLetter(c) || c === 95) {
-      count++;
+  for (let p = low.indexOf(36); p !== -1; p = low.indexOf(36, p + 1)) {
+    if (p + 1 < low.length && ((cls[p + 1]! & LETTER) !== 0 || low[p + 1] === 95)) {
       p++;
-      while (p + 1 < text.length && isWordChar(text.charCodeAt(p + 1))) p++;
+      count++;
+      while (p + 1 < low.length && (cls[p + 1]! & WORD) !== 0) p++;
     }
   }
   return count;

@@ -1,10 +1,11 @@
 // The script extractor: a script's text becomes its type, its 46 "script-v1" values and the
 // counts of the keyword families found in it.
 
+import { isAscii } from 'node:buffer';
 import { FAMS, SCRIPT_FAMILIES, type ScriptFamily } from '../keywords.ts';
 import {
   countBase64Blobs, countDollarVars, countHexBlobs, countIps, countLiteral, countUrls,
-  entropyOfCounts, familyCounter, finishVector, oneHot, readPrefix,
+  entropyOfCounts, familyCounter, finishVector, oneHot, readPrefix, scanText, type ScanText,
 } from '../scan/index.ts';
 import { SCRIPT_FEATURE_NAMES, SCRIPT_SCHEMA_VERSION, TYPES, type ScriptType } from './names.ts';
 import { charStats, lineStats, tokenStats } from './text_stats.ts';
@@ -30,19 +31,26 @@ const families = familyCounter(SCRIPT_FAMILIES);
 // A leading byte-order mark stays a character; malformed sequences become U+FFFD.
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
-function scriptText(input: string | Uint8Array): string {
-  const text = typeof input === 'string' ? input : utf8.decode(input.subarray(0, MAX_SCRIPT_BYTES));
-  return text.length > MAX_SCRIPT_UNITS ? text.slice(0, MAX_SCRIPT_UNITS) : text;
+/** The examined text, and it prepared for scanning. */
+function scriptText(input: string | Uint8Array): { text: string; scan: ScanText } {
+  if (typeof input !== 'string') {
+    // Bytes that are all ASCII are their own code units: no decoding, no copy to scan.
+    const head = input.subarray(0, MAX_SCRIPT_UNITS);
+    if (isAscii(head)) return { text: Buffer.from(head.buffer, head.byteOffset, head.length).toString('latin1'), scan: scanText(head) };
+  }
+  const decoded = typeof input === 'string' ? input : utf8.decode(input.subarray(0, MAX_SCRIPT_BYTES));
+  const text = decoded.length > MAX_SCRIPT_UNITS ? decoded.slice(0, MAX_SCRIPT_UNITS) : decoded;
+  return { text, scan: scanText(text) };
 }
 
 export function extractScript(input: string | Uint8Array, name = ''): ScriptRecord {
-  const text = scriptText(input);
+  const { text, scan: u } = scriptText(input);
   const type = detectType(text, name);
   const n = text.length || 1;
-  const ch = charStats(text);
+  const ch = charStats(u);
   const ln = lineStats(text);
-  const tk = tokenStats(text);
-  const counts = families.count(text);
+  const tk = tokenStats(u);
+  const counts = families.count(u);
   const hits: Partial<Record<ScriptFamily, number>> = {};
   for (const f of FAMS) if (counts[f] > 0) hits[f] = counts[f];
   const kw = (f: ScriptFamily) => Math.log1p(counts[f]);
@@ -62,11 +70,11 @@ export function extractScript(input: string | Uint8Array, name = ''): ScriptReco
     ch.digit / n,
     ch.upper / n,
     tk.tokens > 0 ? tk.long / tk.tokens : 0,
-    Math.log1p(countBase64Blobs(text, 80)),
-    Math.log1p(countHexBlobs(text, 20, 64)),
-    Math.log1p(countUrls(text)),
-    Math.log1p(countIps(text)),
-    Math.log1p(countDollarVars(text)),
+    Math.log1p(countBase64Blobs(u, 80)),
+    Math.log1p(countHexBlobs(u, 20, 64)),
+    Math.log1p(countUrls(u)),
+    Math.log1p(countIps(u)),
+    Math.log1p(countDollarVars(u)),
     Math.log1p(ch.backticks),
     Math.log1p(concat),
     ...oneHot(TYPES, type),

@@ -1,7 +1,7 @@
 // Single passes over a script's code units: character classes, lines with their comment
 // share, and identifier-like tokens.
 
-import { isDigit, isLetter, isSpace, isWordChar } from '../scan/index.ts';
+import { DIGIT, WORD, isSpace, type ScanText } from '../scan/index.ts';
 
 export interface CharStats {
   printable: number;
@@ -15,21 +15,26 @@ export interface CharStats {
   lowBytes: Uint32Array;
 }
 
-export function charStats(text: string): CharStats {
-  const lowBytes = new Uint32Array(256);
-  let printable = 0, digit = 0, upper = 0, nonAlnum = 0, backticks = 0, plusAmp = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    lowBytes[c & 255]!++;
-    const ws = c === 32 || c === 9 || c === 10 || c === 13;
-    if ((c >= 32 && c <= 126) || ws) printable++;
-    if (isDigit(c)) digit++;
-    else if (c >= 65 && c <= 90) upper++;
-    if (!ws && !isLetter(c) && !isDigit(c)) nonAlnum++;
-    if (c === 96) backticks++;
-    else if (c === 43 || c === 38) plusAmp++;
-  }
-  return { printable, digit, upper, nonAlnum, backticks, plusAmp, lowBytes };
+/** Every class is read off the counts of the code units below 256. */
+export function charStats({ length, latin, high }: ScanText): CharStats {
+  const sum = (from: number, to: number) => {
+    let s = 0;
+    for (let c = from; c <= to; c++) s += latin[c]!;
+    return s;
+  };
+  const ws = latin[32]! + latin[9]! + latin[10]! + latin[13]!;
+  const digit = sum(48, 57);
+  const upper = sum(65, 90);
+  const alnum = digit + upper + sum(97, 122);
+  return {
+    printable: sum(32, 126) + latin[9]! + latin[10]! + latin[13]!,
+    digit,
+    upper,
+    nonAlnum: length - alnum - ws,
+    backticks: latin[96]!,
+    plusAmp: latin[43]! + latin[38]!,
+    lowBytes: latin.map((v, b) => v + high[b]!),
+  };
 }
 
 export interface LineStats {
@@ -77,26 +82,72 @@ export interface TokenStats {
   long: number;
 }
 
+/**
+ * Distinct tokens, ignoring ASCII case, kept as spans of the text in an open-addressing table:
+ * no string is made per token.
+ */
+class TokenSet {
+  private starts = new Int32Array(1024).fill(-1);
+  private lens = new Int32Array(1024);
+  private hashes = new Int32Array(1024);
+  size = 0;
+
+  /** `low`: the text's code units, ASCII-lowered (tokens are ASCII). */
+  constructor(private readonly low: Uint8Array) {}
+
+  add(start: number, end: number, hash: number): void {
+    const mask = this.starts.length - 1;
+    const len = end - start;
+    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
+      const s = this.starts[slot]!;
+      if (s === -1) break;
+      if (this.hashes[slot] === hash && this.lens[slot] === len && this.same(s, start, len)) return;
+    }
+    this.put(start, len, hash);
+    if (++this.size * 2 > this.starts.length) this.grow();
+  }
+
+  private same(a: number, b: number, len: number): boolean {
+    for (let i = 0; i < len; i++) if (this.low[a + i] !== this.low[b + i]) return false;
+    return true;
+  }
+
+  private put(start: number, len: number, hash: number): void {
+    const mask = this.starts.length - 1;
+    let slot = hash & mask;
+    while (this.starts[slot] !== -1) slot = (slot + 1) & mask;
+    this.starts[slot] = start;
+    this.lens[slot] = len;
+    this.hashes[slot] = hash;
+  }
+
+  private grow(): void {
+    const { starts, lens, hashes } = this;
+    this.starts = new Int32Array(starts.length * 2).fill(-1);
+    this.lens = new Int32Array(starts.length * 2);
+    this.hashes = new Int32Array(starts.length * 2);
+    for (let i = 0; i < starts.length; i++) if (starts[i] !== -1) this.put(starts[i]!, lens[i]!, hashes[i]!);
+  }
+}
+
 /** Per run of letters, digits and underscores: the part from its first letter or underscore, when 3 or more long. */
-export function tokenStats(text: string): TokenStats {
-  const seen = new Set<string>();
+export function tokenStats({ cls, low }: ScanText): TokenStats {
+  const seen = new TokenSet(low);
   let tokens = 0, long = 0;
-  const n = text.length;
+  const n = cls.length;
   for (let i = 0; i < n; ) {
-    if (!isWordChar(text.charCodeAt(i))) {
+    if ((cls[i]! & WORD) === 0) {
       i++;
       continue;
     }
-    let first = -1;
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (!isWordChar(c)) break;
-      if (first === -1 && !isDigit(c)) first = i;
-    }
-    if (first !== -1 && i - first >= 3) {
+    while (i < n && (cls[i]! & DIGIT) !== 0) i++;
+    const first = i;
+    let hash = 0x811c9dc5;
+    for (; i < n && (cls[i]! & WORD) !== 0; i++) hash = Math.imul(hash ^ low[i]!, 0x01000193);
+    if (i - first >= 3) {
       tokens++;
       if (i - first >= 40) long++;
-      seen.add(text.slice(first, i).toLowerCase());
+      seen.add(first, i, hash);
     }
   }
   return { tokens, unique: seen.size, long };

@@ -2,7 +2,8 @@
 // keyword families found in its strings or text, and a short section summary for a program.
 
 import {
-  countBase64Blobs, countHexBlobs, countIps, countUrls, entropyOfCounts, familyCounter, finishVector, oneHot, readPrefix,
+  countBase64Blobs, countHexBlobs, countIps, countUrls, entropyOfCounts, familyCounter, finishVector, oneHot,
+  readPrefix, scanText,
 } from '../../features/scan/index.ts';
 import { FAMILIES, FAMILY_NAMES, type StaticFamily } from './families.ts';
 import { detectType } from './filetype.ts';
@@ -76,9 +77,8 @@ export function extractStatic(buf: Uint8Array, name = ''): StaticRecord {
   const { counts, winEntropies } = byteStats(data);
   const strings = [...asciiStrings(data), ...wideStrings(data)];
   const isScript = type !== 'pe' && type !== 'other';
-  const keywordText = isScript
-    ? Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('latin1')
-    : strings.join('\n');
+  // Read as Latin-1, the bytes themselves are the code units of the text.
+  const keywordText = scanText(isScript ? data : strings.join('\n'));
   const avg = strings.length === 0 ? 0 : strings.reduce((a, s) => a + s.length, 0) / strings.length;
   const pe: StaticPE = type === 'pe' ? parsePE(data) : { ok: false };
   const famCounts = families.count(keywordText);

@@ -18,3 +18,8 @@ export function randomText(rand: () => number, alphabet: readonly string[], leng
   for (let i = 0; i < length; i++) out += alphabet[Math.floor(rand() * alphabet.length)]!;
   return out;
 }
+
+/** Random bytes, short lengths far more often than long ones, up to `maxLength`. */
+export function randomBytes(rand: () => number, maxLength: number): Uint8Array {
+  return new Uint8Array(Math.floor(rand() ** 3 * maxLength)).map(() => Math.floor(rand() * 256));
+}

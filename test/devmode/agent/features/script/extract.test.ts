@@ -1,12 +1,12 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeSync, mkdtempSync, openSync, ftruncateSync, rmSync, writeFileSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   extractScript, extractScriptFile, SCRIPT_FEATURE_NAMES, SCRIPT_SCHEMA_VERSION,
 } from '../../../../../src/devmode/agent/features/script/index.ts';
-import { seeded } from '../scan/random.ts';
+import { randomBytes, seeded } from '../scan/random.ts';
+import { scratchDir, sparseFile } from '../../fixtures/files.ts';
 
 const at = (r: { vector: number[] }, name: string) => r.vector[SCRIPT_FEATURE_NAMES.indexOf(name)]!;
 const l1p = (x: number) => Math.round(Math.log1p(x) * 1e6) / 1e6;
@@ -127,8 +127,7 @@ describe('bytes are decoded as UTF-8 and no input fails', () => {
   test('random bytes of any length give a full, finite record', () => {
     const rand = seeded(5);
     for (let i = 0; i < 300; i++) {
-      const bytes = new Uint8Array(Math.floor(rand() ** 3 * 20_000)).map(() => Math.floor(rand() * 256));
-      const r = extractScript(bytes, rand() < 0.5 ? 'x.ps1' : '');
+      const r = extractScript(randomBytes(rand, 20_000), rand() < 0.5 ? 'x.ps1' : '');
       assert.equal(r.vector.length, 46);
       assert.ok(r.vector.every(Number.isFinite));
     }
@@ -136,7 +135,7 @@ describe('bytes are decoded as UTF-8 and no input fails', () => {
 });
 
 describe('a script file is read only as far as the extractor looks', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'script-file-'));
+  const dir = scratchDir('script-file-');
   test('a file gives the record of its bytes, with its path as the name', () => {
     const p = join(dir, 'run.PS1');
     writeFileSync(p, 'Write-Host hi');
@@ -145,15 +144,9 @@ describe('a script file is read only as far as the extractor looks', () => {
     assert.equal(r.type, 'ps1');
   });
   test('a 3 GiB sparse file returns without being read whole', () => {
-    const p = join(dir, 'huge.sh');
-    const fd = openSync(p, 'w');
-    writeSync(fd, '#!/bin/sh\n');
-    ftruncateSync(fd, 3 * 1024 ** 3);
-    closeSync(fd);
-    const r = extractScriptFile(p);
+    const r = extractScriptFile(sparseFile(join(dir, 'huge.sh'), '#!/bin/sh\n', 3 * 1024 ** 3));
     assert.equal(at(r, 'log_size'), 14.508658);
     assert.equal(r.type, 'sh');
-    rmSync(p);
   });
   test('a missing file is an error for the caller', () => {
     assert.throws(() => extractScriptFile(join(dir, 'absent.ps1')), { code: 'ENOENT' });

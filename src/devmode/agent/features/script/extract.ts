@@ -5,7 +5,7 @@ import { isAscii } from 'node:buffer';
 import { FAMS, SCRIPT_FAMILIES, type ScriptFamily } from '../keywords.ts';
 import {
   countBase64Blobs, countDollarVars, countHexBlobs, countIps, countLiteral, countUrls,
-  entropyOfCounts, familyCounter, finishVector, oneHot, readPrefix, scanText, type ScanText,
+  entropyOfCounts, familyCounter, finishVector, hitsOf, oneHot, readPrefix, scanText, type ScanText,
 } from '../scan/index.ts';
 import { SCRIPT_FEATURE_NAMES, SCRIPT_SCHEMA_VERSION, TYPES, type ScriptType } from './names.ts';
 import { charStats, lineStats, tokenStats } from './text_stats.ts';
@@ -44,15 +44,13 @@ function scriptText(input: string | Uint8Array): { text: string; scan: ScanText 
 }
 
 export function extractScript(input: string | Uint8Array, name = ''): ScriptRecord {
-  const { text, scan: u } = scriptText(input);
+  const { text, scan } = scriptText(input);
   const type = detectType(text, name);
   const n = text.length || 1;
-  const ch = charStats(u);
+  const ch = charStats(scan);
   const ln = lineStats(text);
-  const tk = tokenStats(u);
-  const counts = families.count(u);
-  const hits: Partial<Record<ScriptFamily, number>> = {};
-  for (const f of FAMS) if (counts[f] > 0) hits[f] = counts[f];
+  const tk = tokenStats(scan);
+  const counts = families.count(scan);
   const kw = (f: ScriptFamily) => Math.log1p(counts[f]);
   const flag = (b: boolean) => (b ? 1 : 0);
   const concat = ch.plusAmp + countLiteral(text, '.concat(');
@@ -70,11 +68,11 @@ export function extractScript(input: string | Uint8Array, name = ''): ScriptReco
     ch.digit / n,
     ch.upper / n,
     tk.tokens > 0 ? tk.long / tk.tokens : 0,
-    Math.log1p(countBase64Blobs(u, 80)),
-    Math.log1p(countHexBlobs(u, 20, 64)),
-    Math.log1p(countUrls(u)),
-    Math.log1p(countIps(u)),
-    Math.log1p(countDollarVars(u)),
+    Math.log1p(countBase64Blobs(scan, 80)),
+    Math.log1p(countHexBlobs(scan, 20, 64)),
+    Math.log1p(countUrls(scan)),
+    Math.log1p(countIps(scan)),
+    Math.log1p(countDollarVars(scan)),
     Math.log1p(ch.backticks),
     Math.log1p(concat),
     ...oneHot(TYPES, type),
@@ -90,7 +88,7 @@ export function extractScript(input: string | Uint8Array, name = ''): ScriptReco
     names: SCRIPT_FEATURE_NAMES,
     vector: finishVector(values, SCRIPT_FEATURE_NAMES, 'script feature'),
     type,
-    hits,
+    hits: hitsOf(FAMS, counts),
   };
 }
 

@@ -2,7 +2,7 @@
 // keyword families found in its strings or text, and a short section summary for a program.
 
 import {
-  countBase64Blobs, countHexBlobs, countIps, countUrls, entropyOfCounts, familyCounter, finishVector, oneHot,
+  countBase64Blobs, countHexBlobs, countIps, countUrls, entropyOfCounts, familyCounter, finishVector, hitsOf, oneHot,
   readPrefix, scanText,
 } from '../../features/scan/index.ts';
 import { FAMILIES, FAMILY_NAMES, type StaticFamily } from './families.ts';
@@ -82,8 +82,6 @@ export function extractStatic(buf: Uint8Array, name = ''): StaticRecord {
   const avg = strings.length === 0 ? 0 : strings.reduce((a, s) => a + s.length, 0) / strings.length;
   const pe: StaticPE = type === 'pe' ? parsePE(data) : { ok: false };
   const famCounts = families.count(keywordText);
-  const hits: Partial<Record<StaticFamily, number>> = {};
-  for (const f of FAMILY_NAMES) if (famCounts[f] > 0) hits[f] = famCounts[f];
 
   let printable = 0;
   for (let b = 0x20; b <= 0x7e; b++) printable += counts[b]!;
@@ -116,7 +114,7 @@ export function extractStatic(buf: Uint8Array, name = ''): StaticRecord {
     names: STATIC_FEATURE_NAMES,
     vector: finishVector(values, STATIC_FEATURE_NAMES, 'feature'),
     type,
-    hits,
+    hits: hitsOf(FAMILY_NAMES, famCounts),
     pe: pe.ok ? { sections: pe.secs.map((s) => s.name), overlay: Math.round(pe.overlay * 1000) / 1000 } : null,
   };
 }

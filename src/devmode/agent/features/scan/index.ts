@@ -1,4 +1,5 @@
-// Scanning helpers shared by the script and static file extractors.
+// Helpers shared by the script and static file extractors: code-unit classes, prepared text,
+// pattern scanners, the token matcher, entropy, bounded reads and the finishing of vectors.
 
 export * from './chars.ts';
 export * from './units.ts';

@@ -92,7 +92,7 @@ describe('section sizes, flags and the overlay', () => {
     assert.equal(at(r, 'pe_max_sec_entropy'), 0);
     assert.equal(at(r, 'pe_overlay_ratio'), 0);
   });
-  const flags: [note: string, spec: Parameters<typeof buildPE>[0], name: string, value: number][] = [
+  const flags: [note: string, layout: Parameters<typeof buildPE>[0], name: string, value: number][] = [
     ['PE32+', { is64: true }, 'pe_is_64', 1],
     ['PE32', {}, 'pe_is_64', 0],
     ['a DLL', { chars: 0x2102 }, 'pe_is_dll', 1],
@@ -109,8 +109,8 @@ describe('section sizes, flags and the overlay', () => {
     ['time stamp at the upper bound', { ts: 1_830_000_000 }, 'pe_timestamp_anomaly', 0],
     ['time stamp past it', { ts: 1_830_000_001 }, 'pe_timestamp_anomaly', 1],
   ];
-  for (const [note, spec, name, value] of flags) {
-    test(`${note}: ${name} ${value}`, () => assert.equal(at(extractStatic(buildPE({ sections: sections(['.text']), ...spec })), name), value));
+  for (const [note, layout, name, value] of flags) {
+    test(`${note}: ${name} ${value}`, () => assert.equal(at(extractStatic(buildPE({ sections: sections(['.text']), ...layout })), name), value));
   }
 });
 

@@ -15,15 +15,16 @@ export function entropyOfCounts(counts: ArrayLike<number>, total: number): numbe
   return h;
 }
 
-export function byteCounts(bytes: Uint8Array): Float64Array {
-  const counts = new Float64Array(256);
-  for (let i = 0; i < bytes.length; i++) counts[bytes[i]]++;
-  return counts;
-}
+// One scratch table for every span: a file may have thousands of sections, and a fresh table
+// per span made most of the garbage.
+const scratch = new Int32Array(256);
 
 /** Bits per byte of a span; 0 for an empty one. */
 export function entropyBuf(bytes: Uint8Array): number {
-  return entropyOfCounts(byteCounts(bytes), bytes.length);
+  if (bytes.length === 0) return 0;
+  scratch.fill(0);
+  for (let i = 0; i < bytes.length; i++) scratch[bytes[i]]++;
+  return entropyOfCounts(scratch, bytes.length);
 }
 
 /**

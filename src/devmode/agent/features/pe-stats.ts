@@ -1,33 +1,93 @@
-// Whole-file statistics of the pe-lite-v1 vector: byte-entropy bins over sliding windows
-// and the printable-string summary.
+// Whole-file statistics of the pe-lite-v1 vector, from one pass over the bytes: the byte
+// histogram, high-nibble counts per 1,024-byte block for the entropy bins, and the printable
+// runs for the string summary.
 import { entropyOfCounts } from './entropy.ts';
 
 const WINDOW = 2048;
 const STEP = 1024;
+const MIN_RUN = 5;
+const PRINTABLE = new Uint8Array(256).fill(1, 0x20, 0x7f);
+
+export interface ByteScan {
+  n: number;
+  counts: Float64Array;
+  /** 16 high-nibble counts per whole 1,024-byte block. */
+  blockNibbles: Int32Array;
+  /** Printable runs of at least 5 bytes, as [start, end) pairs. */
+  runStarts: number[];
+  runEnds: number[];
+  runBytes: number;
+}
+
+export function scanBytes(d: Uint8Array): ByteScan {
+  const n = d.length;
+  const counts = new Int32Array(256);
+  const snap = new Int32Array(256);
+  const blockNibbles = new Int32Array(Math.floor(n / STEP) * 16);
+  const runStarts: number[] = [];
+  const runEnds: number[] = [];
+  let run = 0;
+  for (let start = 0, b = 0; start < n; start += STEP, b++) {
+    const end = Math.min(n, start + STEP);
+    run = scanBlock(d, start, end, counts, run, runStarts, runEnds);
+    if (end - start < STEP) break;
+    for (let j = 0; j < 16; j++) {
+      let sum = 0;
+      for (let k = 16 * j; k < 16 * j + 16; k++) sum += counts[k] - snap[k];
+      blockNibbles[16 * b + j] = sum;
+    }
+    snap.set(counts);
+  }
+  if (run >= MIN_RUN) {
+    runStarts.push(n - run);
+    runEnds.push(n);
+  }
+  let runBytes = 0;
+  for (let k = 0; k < runStarts.length; k++) runBytes += runEnds[k] - runStarts[k];
+  return { n, counts: Float64Array.from(counts), blockNibbles, runStarts, runEnds, runBytes };
+}
+
+/** Counts one block's bytes and tracks printable runs; returns the length of the run still open. */
+function scanBlock(
+  d: Uint8Array,
+  start: number,
+  end: number,
+  counts: Int32Array,
+  open: number,
+  runStarts: number[],
+  runEnds: number[],
+): number {
+  let run = open;
+  for (let i = start; i < end; i++) {
+    const x = d[i];
+    counts[x]++;
+    const p = PRINTABLE[x];
+    // Branch-free run tracking: the test is true only where a run of 5 or more ends.
+    if ((((MIN_RUN - 1 - run) >>> 31) & (p ^ 1)) !== 0) {
+      runStarts.push(i - run);
+      runEnds.push(i);
+    }
+    run = (run + 1) * p;
+  }
+  return run;
+}
 
 /**
- * 16 shares of windows by the entropy of their high nibbles. Nibble entropy is at most 4 bits,
- * so floor(2H) never passes 8 and bins 9 to 15 stay 0; the models expect exactly that.
+ * 16 shares of 2,048-byte windows (every 1,024 bytes) by the entropy of their high nibbles; data
+ * under 2,048 bytes is one window. Nibble entropy is at most 4 bits, so floor(2H) never passes 8
+ * and bins 9 to 15 stay 0: the models expect exactly that.
  */
-export function byteEntropyBins(d: Uint8Array): number[] {
+export function byteEntropyBins(s: ByteScan): number[] {
   const bins = new Array<number>(16).fill(0);
   const binOf = (h: number) => Math.min(15, Math.floor(2 * h));
-  if (d.length < WINDOW) {
-    const nib = new Float64Array(16);
-    for (let i = 0; i < d.length; i++) nib[d[i] >> 4]++;
-    bins[binOf(entropyOfCounts(nib, d.length))] += d.length;
+  const nib = new Float64Array(16);
+  if (s.n < WINDOW) {
+    for (let b = 0; b < 256; b++) nib[b >> 4] += s.counts[b];
+    bins[binOf(entropyOfCounts(nib, s.n))] += s.n;
   } else {
-    // Windows overlap by half, so count each 1,024-byte block once and add neighbours.
-    const blocks = Math.floor(d.length / STEP);
-    const per = new Uint32Array(blocks * 16);
-    for (let b = 0; b < blocks; b++) {
-      const base = b * 16;
-      const end = (b + 1) * STEP;
-      for (let i = b * STEP; i < end; i++) per[base + (d[i] >> 4)]++;
-    }
-    const nib = new Float64Array(16);
-    for (let w = 0; w + 2 <= blocks; w++) {
-      for (let j = 0; j < 16; j++) nib[j] = per[w * 16 + j] + per[(w + 1) * 16 + j];
+    const per = s.blockNibbles;
+    for (let w = 0; 16 * (w + 2) <= per.length; w++) {
+      for (let j = 0; j < 16; j++) nib[j] = per[16 * w + j] + per[16 * (w + 1) + j];
       bins[binOf(entropyOfCounts(nib, WINDOW))] += WINDOW;
     }
   }
@@ -45,40 +105,22 @@ export interface StringStats {
   mzs: number;
 }
 
-const MIN_RUN = 5;
 const ENTROPY_CHARS = 2_000_000;
 const PATHS = /[A-Za-z]:\\[^\s"']+|\/(?:usr|etc|var|home|tmp|opt)\/[^\s"']+/g;
 const URLS = /https?:\/\/[^\s"'<>]{4,}/g;
 const REGS = /HKEY_[A-Za-z_]+|CurrentVersion\\Run|SOFTWARE\\Microsoft/gi;
 const MZS = /This program cannot be run|!This program/g;
 
-/** Printable runs of at least 5 bytes (0x20 to 0x7E), joined by line feeds for the counts. */
-export function stringStats(d: Uint8Array): StringStats {
-  const starts: number[] = [];
-  const ends: number[] = [];
-  let total = 0;
-  let run = -1;
-  for (let i = 0; i <= d.length; i++) {
-    const b = i < d.length ? d[i] : 0;
-    if (b >= 0x20 && b <= 0x7e) {
-      if (run < 0) run = i;
-    } else if (run >= 0) {
-      if (i - run >= MIN_RUN) {
-        starts.push(run);
-        ends.push(i);
-        total += i - run;
-      }
-      run = -1;
-    }
-  }
-  const count = starts.length;
+/** The printable runs joined by line feeds, counted and searched. */
+export function stringStats(d: Uint8Array, s: ByteScan): StringStats {
+  const count = s.runStarts.length;
   if (count === 0) return { count: 0, avg: 0, ent: 0, paths: 0, urls: 0, regs: 0, mzs: 0 };
-  const joined = Buffer.allocUnsafe(total + count - 1);
+  const joined = Buffer.allocUnsafe(s.runBytes + count - 1);
   let at = 0;
   for (let k = 0; k < count; k++) {
     if (k > 0) joined[at++] = 0x0a;
-    joined.set(d.subarray(starts[k], ends[k]), at);
-    at += ends[k] - starts[k];
+    joined.set(d.subarray(s.runStarts[k], s.runEnds[k]), at);
+    at += s.runEnds[k] - s.runStarts[k];
   }
   const head = joined.subarray(0, Math.min(joined.length, ENTROPY_CHARS));
   const chars = new Float64Array(128);
@@ -86,7 +128,7 @@ export function stringStats(d: Uint8Array): StringStats {
   const text = joined.toString('latin1');
   return {
     count,
-    avg: total / count,
+    avg: s.runBytes / count,
     ent: entropyOfCounts(chars, head.length),
     paths: countMatches(PATHS, text),
     urls: countMatches(URLS, text),

@@ -1,10 +1,10 @@
 // Program files as the pe-lite-v1 vector: 88 numbers in a fixed order that the program models
 // take as input, with the import summary the scoring engine reports alongside.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { byteCounts, entropyOfCounts } from './entropy.ts';
+import { entropyOfCounts } from './entropy.ts';
 import { IMP_FAMS, importFamilyCounts, maxMinMean, vratioMaxLog, type ImportFamily } from './pe-counts.ts';
 import { parsePE, type PEHeaders } from './pe-parse.ts';
-import { byteEntropyBins, stringStats } from './pe-stats.ts';
+import { byteEntropyBins, scanBytes, stringStats } from './pe-stats.ts';
 import { ENTRY_STD, PACKER_SECTIONS, PE_FEATURE_NAMES, PE_SCHEMA_VERSION, STD_SECTIONS } from './pe-tables.ts';
 import { finishVector, flag } from './vector.ts';
 
@@ -36,12 +36,13 @@ export function extractPE(buf: Uint8Array, _name = '', clock: PEClock = {}): PEF
   const h = parsePE(data);
   if (!h.ok) return null;
   const n = data.length;
-  const counts = byteCounts(data);
+  const scan = scanBytes(data);
+  const counts = scan.counts;
   const hist = new Array<number>(16).fill(0);
   for (let b = 0; b < 256; b++) hist[b >> 4] += counts[b];
   let printable = counts[9] + counts[10] + counts[13];
   for (let b = 0x20; b <= 0x7e; b++) printable += counts[b];
-  const str = stringStats(data);
+  const str = stringStats(data, scan);
   const fams = importFamilyCounts(h.imports.funcs);
   const secEnt = h.secs.filter((s) => s.rsize > 0).map((s) => s.ent);
   const [entMax, entMin, entMean] = maxMinMean(secEnt);
@@ -52,7 +53,7 @@ export function extractPE(buf: Uint8Array, _name = '', clock: PEClock = {}): PEF
     Math.log1p(h.sizeImage),
     entropyOfCounts(counts, n),
     ...hist.map((c) => c / n),
-    ...byteEntropyBins(data),
+    ...byteEntropyBins(scan),
     Math.log1p(str.count),
     str.avg,
     printable / n,

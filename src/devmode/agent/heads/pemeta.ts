@@ -42,7 +42,7 @@ const MAX_THUNKS = 4096;
 // most 16,384 import texts, and fresh section spans scan at most a few times the file.
 const MAX_NAME_BYTES = 4096;
 const MAX_IMPORT_TEXTS = 16_384;
-const entropyBudget = (len: number) => 4 * len + 16 * 1024 * 1024;
+const entropyBudget = (len: number) => 4 * len + 1024 * 1024;
 
 const SCN_EXECUTE = 0x2000_0000;
 const SCN_WRITE = 0x8000_0000;

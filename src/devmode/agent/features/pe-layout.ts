@@ -56,28 +56,46 @@ export function dataDirBase(optStart: number, is64: boolean): number {
 
 type Mapped = Pick<SectionEntry, 'vsize' | 'va' | 'rsize' | 'rptr'>;
 
+const INDEX_BITS = 2 ** 20; // section indices fit in 20 bits; NumberOfSections is 16-bit
+
 /**
  * RVA to file offset: the first section in table order with va <= rva < va + max(vsize, rsize).
  * The table is flattened once into disjoint ranges, each owned by that first section, so a
  * file declaring 65,535 sections still maps each of its thousands of import RVAs quickly.
  */
 export function rvaMapper(secs: readonly Mapped[]): (rva: number) => number | undefined {
-  const ends = secs.map((s) => s.va + Math.max(s.vsize, s.rsize));
-  const live = secs.map((_, i) => i).filter((i) => ends[i] > secs[i].va);
-  const points = [...new Set(live.flatMap((i) => [secs[i].va, ends[i]]))].sort((a, b) => a - b);
-  const byStart = [...live].sort((a, b) => secs[a].va - secs[b].va || a - b);
-  const owner = new Int32Array(points.length).fill(-1);
-  const heap = new MinHeap();
+  const n = secs.length;
+  const ends = new Float64Array(n);
+  const pts = new Float64Array(2 * n);
+  const starts = new Float64Array(n); // va and index packed, so one numeric sort orders by start
+  let np = 0;
+  let ns = 0;
+  for (let i = 0; i < n; i++) {
+    const s = secs[i];
+    ends[i] = s.va + Math.max(s.vsize, s.rsize);
+    if (ends[i] > s.va) {
+      pts[np++] = s.va;
+      pts[np++] = ends[i];
+      starts[ns++] = s.va * INDEX_BITS + i;
+    }
+  }
+  const sorted = pts.subarray(0, np).sort();
+  let m = 0;
+  for (let k = 0; k < np; k++) if (m === 0 || sorted[k] !== sorted[m - 1]) sorted[m++] = sorted[k];
+  const points = sorted.subarray(0, m);
+  const order = starts.subarray(0, ns).sort();
+  const owner = new Int32Array(m).fill(-1);
+  const heap = new MinHeap(ns);
   let next = 0;
-  for (let k = 0; k < points.length; k++) {
-    while (next < byStart.length && secs[byStart[next]].va === points[k]) heap.push(byStart[next++]);
+  for (let k = 0; k < m; k++) {
+    while (next < ns && Math.floor(order[next] / INDEX_BITS) === points[k]) heap.push(order[next++] % INDEX_BITS);
     while (heap.size > 0 && ends[heap.top()] <= points[k]) heap.pop();
     if (heap.size > 0) owner[k] = heap.top();
   }
   return (rva) => {
+    if (m === 0 || rva < points[0]) return undefined;
     let lo = 0;
-    let hi = points.length - 1;
-    if (hi < 0 || rva < points[0]) return undefined;
+    let hi = m - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
       if (points[mid] <= rva) lo = mid;
@@ -90,40 +108,38 @@ export function rvaMapper(secs: readonly Mapped[]): (rva: number) => number | un
 
 /** A min-heap of section indices: the lowest index is the section that wins an overlap. */
 class MinHeap {
-  private readonly a: number[] = [];
-  get size(): number {
-    return this.a.length;
+  private readonly a: Int32Array;
+  size = 0;
+  constructor(capacity: number) {
+    this.a = new Int32Array(Math.max(1, capacity));
   }
   top(): number {
     return this.a[0];
   }
   push(x: number): void {
     const a = this.a;
-    a.push(x);
-    let i = a.length - 1;
+    let i = this.size++;
     while (i > 0) {
       const p = (i - 1) >> 1;
-      if (a[p] <= a[i]) break;
-      [a[p], a[i]] = [a[i], a[p]];
+      if (a[p] <= x) break;
+      a[i] = a[p];
       i = p;
     }
+    a[i] = x;
   }
   pop(): void {
     const a = this.a;
-    const last = a.pop()!;
-    if (a.length === 0) return;
-    a[0] = last;
+    const last = a[--this.size];
     let i = 0;
     for (;;) {
       const l = 2 * i + 1;
-      const r = l + 1;
-      let m = i;
-      if (l < a.length && a[l] < a[m]) m = l;
-      if (r < a.length && a[r] < a[m]) m = r;
-      if (m === i) return;
-      [a[m], a[i]] = [a[i], a[m]];
-      i = m;
+      if (l >= this.size) break;
+      const c = l + 1 < this.size && a[l + 1] < a[l] ? l + 1 : l;
+      if (a[c] >= last) break;
+      a[i] = a[c];
+      i = c;
     }
+    a[i] = last;
   }
 }
 

@@ -58,7 +58,8 @@ const MAX_DESCRIPTORS = 256;
 const MAX_THUNKS = 512;
 const MAX_NAME_END = 128;
 
-export function parsePE(data: Uint8Array): PEParse {
+/** `ent` gives the entropy of a byte span clamped to the data; the extractor passes a faster one. */
+export function parsePE(data: Uint8Array, ent?: (start: number, end: number) => number): PEParse {
   const r = new ByteReader(data);
   const e = peSignatureOffset(r);
   if (e === undefined) return NOT_PE;
@@ -88,8 +89,7 @@ export function parsePE(data: Uint8Array): PEParse {
 
   const dirBase = dataDirBase(opt, is64);
   const dir = (i: number) => readDataDir(r, dirBase, i) ?? { rva: 0, size: 0 };
-  const secs = readSections(r, opt + optSize, Math.min(f.nsecDeclared, MAX_SECTIONS));
-  const map = rvaMapper(secs);
+  const secs = readSections(r, opt + optSize, Math.min(f.nsecDeclared, MAX_SECTIONS), ent ?? spanEntropy(r));
   const importDir = dir(1);
   const holder = secs.find((s) => s.va <= f.entry && f.entry < s.va + Math.max(s.vsize, s.rsize));
 
@@ -119,7 +119,7 @@ export function parsePE(data: Uint8Array): PEParse {
     exports: dir(0).size !== 0,
     imports:
       importDir.rva !== 0 && importDir.size !== 0
-        ? walkImports(r, map, importDir.rva, is64)
+        ? walkImports(r, rvaMapper(secs), importDir.rva, is64)
         : { dlls: 0, funcs: [] },
   };
 }
@@ -130,8 +130,7 @@ function allRead<T extends Record<string, number | undefined>>(o: T): { [K in ke
   return o as { [K in keyof T]: number };
 }
 
-function readSections(r: ByteReader, table: number, count: number): PESection[] {
-  const ent = spanEntropy(r);
+function readSections(r: ByteReader, table: number, count: number, ent: (start: number, end: number) => number): PESection[] {
   const secs: PESection[] = [];
   for (let i = 0; i < count; i++) {
     const s = readSectionEntry(r, table + i * SECTION_ENTRY_SIZE);

@@ -5,6 +5,7 @@ import { entropyOfCounts } from './entropy.ts';
 
 const WINDOW = 2048;
 const STEP = 1024;
+const CHUNK = 64 * 1024;
 const MIN_RUN = 5;
 const PRINTABLE = new Uint8Array(256).fill(1, 0x20, 0x7f);
 
@@ -13,6 +14,8 @@ export interface ByteScan {
   counts: Float64Array;
   /** 16 high-nibble counts per whole 1,024-byte block. */
   blockNibbles: Int32Array;
+  /** Row k holds the 256 byte counts of the first k * 64 KiB bytes. */
+  prefix: Int32Array;
   /** Printable runs of at least 5 bytes, as [start, end) pairs. */
   runStarts: number[];
   runEnds: number[];
@@ -24,10 +27,12 @@ export function scanBytes(d: Uint8Array): ByteScan {
   const counts = new Int32Array(256);
   const snap = new Int32Array(256);
   const blockNibbles = new Int32Array(Math.floor(n / STEP) * 16);
+  const prefix = new Int32Array((Math.floor(n / CHUNK) + 1) * 256);
   const runStarts: number[] = [];
   const runEnds: number[] = [];
   let run = 0;
   for (let start = 0, b = 0; start < n; start += STEP, b++) {
+    if (start % CHUNK === 0) prefix.set(counts, (start / CHUNK) * 256);
     const end = Math.min(n, start + STEP);
     run = scanBlock(d, start, end, counts, run, runStarts, runEnds);
     if (end - start < STEP) break;
@@ -38,13 +43,42 @@ export function scanBytes(d: Uint8Array): ByteScan {
     }
     snap.set(counts);
   }
+  if (n % CHUNK === 0) prefix.set(counts, (n / CHUNK) * 256);
   if (run >= MIN_RUN) {
     runStarts.push(n - run);
     runEnds.push(n);
   }
   let runBytes = 0;
   for (let k = 0; k < runStarts.length; k++) runBytes += runEnds[k] - runStarts[k];
-  return { n, counts: Float64Array.from(counts), blockNibbles, runStarts, runEnds, runBytes };
+  return { n, counts: Float64Array.from(counts), blockNibbles, prefix, runStarts, runEnds, runBytes };
+}
+
+/**
+ * Entropy of [start, end) clamped to the data, from the prefix counts for the whole 64 KiB
+ * chunks inside it and direct counts for the two ends: the same counts, so the same value, as
+ * counting the span, but a section table of 96 entries each spanning 32 MiB costs next to nothing.
+ */
+export function spanEntropyFromScan(d: Uint8Array, s: ByteScan): (start: number, end: number) => number {
+  const counts = new Int32Array(256);
+  const add = (from: number, to: number) => {
+    for (let i = from; i < to; i++) counts[d[i]]++;
+  };
+  return (start, end) => {
+    const a = Math.max(0, Math.min(start, s.n));
+    const b = Math.max(0, Math.min(end, s.n));
+    if (b <= a) return 0;
+    counts.fill(0);
+    if (b - a < 2 * CHUNK) {
+      add(a, b);
+    } else {
+      const k1 = Math.ceil(a / CHUNK);
+      const k2 = Math.floor(b / CHUNK);
+      for (let v = 0; v < 256; v++) counts[v] = s.prefix[k2 * 256 + v] - s.prefix[k1 * 256 + v];
+      add(a, k1 * CHUNK);
+      add(k2 * CHUNK, b);
+    }
+    return entropyOfCounts(counts, b - a);
+  };
 }
 
 /** Counts one block's bytes and tracks printable runs; returns the length of the run still open. */

@@ -4,7 +4,7 @@ import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { entropyOfCounts } from './entropy.ts';
 import { IMP_FAMS, importFamilyCounts, maxMinMean, vratioMaxLog, type ImportFamily } from './pe-counts.ts';
 import { parsePE, type PEHeaders } from './pe-parse.ts';
-import { byteEntropyBins, scanBytes, stringStats } from './pe-stats.ts';
+import { byteEntropyBins, scanBytes, spanEntropyFromScan, stringStats, type ByteScan } from './pe-stats.ts';
 import { ENTRY_STD, PACKER_SECTIONS, PE_FEATURE_NAMES, PE_SCHEMA_VERSION, STD_SECTIONS } from './pe-tables.ts';
 import { finishVector, flag } from './vector.ts';
 
@@ -33,10 +33,14 @@ const TS_SLACK = 2_592_000; // 30 days
 
 export function extractPE(buf: Uint8Array, _name = '', clock: PEClock = {}): PEFeatureRecord | null {
   const data = buf.length > PE_MAX_BYTES ? buf.subarray(0, PE_MAX_BYTES) : buf;
-  const h = parsePE(data);
+  // The byte scan also serves the section entropies; it runs only once the headers parse.
+  let scanned: ByteScan | undefined;
+  let spanEnt: ((start: number, end: number) => number) | undefined;
+  const scanOnce = () => (scanned ??= scanBytes(data));
+  const h = parsePE(data, (start, end) => (spanEnt ??= spanEntropyFromScan(data, scanOnce()))(start, end));
   if (!h.ok) return null;
   const n = data.length;
-  const scan = scanBytes(data);
+  const scan = scanOnce();
   const counts = scan.counts;
   const hist = new Array<number>(16).fill(0);
   for (let b = 0; b < 256; b++) hist[b >> 4] += counts[b];

@@ -1,6 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { byteEntropyBins, scanBytes, stringStats } from '../../../../src/devmode/agent/features/pe-stats.ts';
+import { entropyBuf } from '../../../../src/devmode/agent/features/entropy.ts';
+import { byteEntropyBins, scanBytes, spanEntropyFromScan, stringStats } from '../../../../src/devmode/agent/features/pe-stats.ts';
+import { seeded } from '../fixtures/robustness.ts';
 
 const bins = (d: Uint8Array) => byteEntropyBins(scanBytes(d));
 const stats = (s: string | Uint8Array) => {
@@ -56,5 +58,21 @@ describe('string statistics', () => {
     a.fill(0x42, 2_000_000);
     assert.equal(stats(a).ent, 0);
     assert.equal(stats('').count, 0);
+  });
+});
+
+describe('span entropy from the byte scan', () => {
+  test('equals counting the span directly, for short spans, spans over whole 64 KiB chunks and spans past the end', () => {
+    const rnd = seeded(5);
+    const d = Buffer.from(Array.from({ length: 600_000 }, (_, i) => (i % 3 === 0 ? 0 : Math.floor(rnd() * rnd() * 256))));
+    const ent = spanEntropyFromScan(d, scanBytes(d));
+    const spans: [number, number][] = [[0, d.length], [0, 65_536], [65_536, 262_144], [1, 131_073], [500_000, 900_000], [700_000, 800_000], [5, 5]];
+    for (let i = 0; i < 40; i++) {
+      const a = Math.floor(rnd() * d.length);
+      spans.push([a, a + Math.floor(rnd() * 400_000)]);
+    }
+    for (const [a, b] of spans) {
+      assert.equal(ent(a, b), entropyBuf(d.subarray(Math.min(a, d.length), Math.min(b, d.length))), `[${a}, ${b})`);
+    }
   });
 });

@@ -10,6 +10,7 @@ import { finishVector, flag } from './vector.ts';
 
 export { PACKER_SECTIONS, PE_FEATURE_NAMES, PE_SCHEMA_VERSION, STD_SECTIONS } from './pe-tables.ts';
 export { emberToPeLite, type EmberPeLite } from './pe-ember.ts';
+export { IMP_FAMS, type ImportFamily } from './pe-counts.ts';
 
 /** Only the first 32 MiB of a file are described. */
 export const PE_MAX_BYTES = 32 * 1024 * 1024;

@@ -28,7 +28,7 @@ const noise = (n: number, seed: number) => {
   const rnd = seeded(seed);
   return Buffer.from(Array.from({ length: n }, () => Math.floor(rnd() * 256)));
 };
-const pe = (spec: SynthPE = {}) => extractPE(buildPE(spec), '', clock);
+const pe = (desc: SynthPE = {}) => extractPE(buildPE(desc), '', clock);
 
 describe('extractPE agrees with readpe and ent on real programs', () => {
   test('every Debian program has readpe\'s sections, machine, subsystem, directory flags and DLL count, and ent\'s entropy', () => {

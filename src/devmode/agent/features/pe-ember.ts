@@ -3,7 +3,8 @@
 import { entropyOfCounts } from './entropy.ts';
 import { ENTRY_STD, PACKER_SECTIONS, PE_FEATURE_NAMES, PE_SCHEMA_VERSION, STD_SECTIONS } from './pe-tables.ts';
 import { IMP_FAMS, importFamilyCounts, maxMinMean, vratioMaxLog } from './pe-counts.ts';
-import { finishVector, flag } from './vector.ts';
+import { flag } from './vector.ts';
+import { featureVector } from './record.ts';
 
 export interface EmberPeLite {
   schema: typeof PE_SCHEMA_VERSION;
@@ -123,7 +124,7 @@ export function emberToPeLite(row: Obj): EmberPeLite {
   return {
     schema: PE_SCHEMA_VERSION,
     names: PE_FEATURE_NAMES,
-    vector: finishVector(values, PE_FEATURE_NAMES, 'EMBER→PE'),
+    vector: featureVector('EMBER→PE', PE_FEATURE_NAMES, values),
     label: row.label,
     sha256: row.sha256,
   };

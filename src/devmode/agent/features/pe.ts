@@ -6,7 +6,8 @@ import { IMP_FAMS, importFamilyCounts, maxMinMean, vratioMaxLog, type ImportFami
 import { parsePE, type PEHeaders } from './pe-parse.ts';
 import { byteEntropyBins, scanBytes, spanEntropyFromScan, stringStats, type ByteScan } from './pe-stats.ts';
 import { ENTRY_STD, PACKER_SECTIONS, PE_FEATURE_NAMES, PE_SCHEMA_VERSION, STD_SECTIONS } from './pe-tables.ts';
-import { finishVector, flag } from './vector.ts';
+import { flag } from './vector.ts';
+import { featureVector } from './record.ts';
 
 export { PACKER_SECTIONS, PE_FEATURE_NAMES, PE_SCHEMA_VERSION, STD_SECTIONS } from './pe-tables.ts';
 export { emberToPeLite, type EmberPeLite } from './pe-ember.ts';
@@ -108,7 +109,7 @@ export function extractPE(buf: Uint8Array, _name = '', clock: PEClock = {}): PEF
   return {
     schema: PE_SCHEMA_VERSION,
     names: PE_FEATURE_NAMES,
-    vector: finishVector(values, PE_FEATURE_NAMES, 'PE'),
+    vector: featureVector('PE', PE_FEATURE_NAMES, values),
     type: 'pe',
     imports: {
       dlls: h.imports.dlls,

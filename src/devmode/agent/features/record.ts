@@ -12,8 +12,10 @@ export function roundFeature(x: number): number {
   return Number.isFinite(x) ? Number(x.toFixed(6)) || 0 : 0; // || 0 also turns -0 into 0
 }
 
-/** The rounded vector, refusing one whose length differs from its name list. */
+/** The rounded vector, refusing one whose length differs from its name list; the error names the kind. */
 export function featureVector(kind: string, names: readonly string[], values: readonly number[]): number[] {
-  if (values.length !== names.length) throw new Error(`${kind} feature length mismatch ${values.length} vs ${names.length}`);
+  if (values.length !== names.length) {
+    throw new Error(`${kind ? `${kind} ` : ''}feature length mismatch ${values.length} vs ${names.length}`);
+  }
   return values.map(roundFeature);
 }

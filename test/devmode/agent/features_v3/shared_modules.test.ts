@@ -6,10 +6,12 @@ import * as keywordsV3 from '../../../../src/devmode/agent/features_v3/keywords.
 import * as scriptV3 from '../../../../src/devmode/agent/features_v3/script.ts';
 import * as b5 from '../../../../src/devmode/agent/features/win_detect_b5.ts';
 import * as b5V3 from '../../../../src/devmode/agent/features_v3/win_detect_b5.ts';
+import * as pe from '../../../../src/devmode/agent/features/pe.ts';
+import * as peV3 from '../../../../src/devmode/agent/features_v3/pe.ts';
 
 describe('the v3 folder serves the first generation\'s shared modules themselves', () => {
   test('every export is the very same value', () => {
-    for (const [mine, shared] of [[keywordsV3, keywords], [scriptV3, script], [b5V3, b5]] as const) {
+    for (const [mine, shared] of [[keywordsV3, keywords], [scriptV3, script], [b5V3, b5], [peV3, pe]] as const) {
       assert.deepEqual(Object.keys(mine).sort(), Object.keys(shared).sort());
       for (const [k, v] of Object.entries(shared)) assert.equal((mine as Record<string, unknown>)[k], v, k);
     }

@@ -5,8 +5,9 @@ import { isAscii } from 'node:buffer';
 import { FAMS, SCRIPT_FAMILIES, type ScriptFamily } from '../keywords.ts';
 import {
   countBase64Blobs, countDollarVars, countHexBlobs, countIps, countLiteral, countUrls,
-  entropyOfCounts, familyCounter, finishVector, hitsOf, oneHot, readPrefix, scanText, type ScanText,
+  entropyOfCounts, familyCounter, hitsOf, oneHot, readPrefix, scanText, type ScanText,
 } from '../scan/index.ts';
+import { featureVector } from '../record.ts';
 import { SCRIPT_FEATURE_NAMES, SCRIPT_SCHEMA_VERSION, TYPES, type ScriptType } from './names.ts';
 import { charStats, lineStats, tokenStats } from './text_stats.ts';
 import { detectType } from './type.ts';
@@ -86,7 +87,7 @@ export function extractScript(input: string | Uint8Array, name = ''): ScriptReco
   return {
     schema: SCRIPT_SCHEMA_VERSION,
     names: SCRIPT_FEATURE_NAMES,
-    vector: finishVector(values, SCRIPT_FEATURE_NAMES, 'script feature'),
+    vector: featureVector('script', SCRIPT_FEATURE_NAMES, values),
     type,
     hits: hitsOf(FAMS, counts),
   };

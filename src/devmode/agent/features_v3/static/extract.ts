@@ -2,9 +2,10 @@
 // keyword families found in its strings or text, and a short section summary for a program.
 
 import {
-  countBase64Blobs, countHexBlobs, countIps, countUrls, entropyOfCounts, familyCounter, finishVector, hitsOf, oneHot,
+  countBase64Blobs, countHexBlobs, countIps, countUrls, entropyOfCounts, familyCounter, hitsOf, oneHot,
   readPrefix, scanText,
 } from '../../features/scan/index.ts';
+import { featureVector } from '../../features/record.ts';
 import { FAMILIES, FAMILY_NAMES, type StaticFamily } from './families.ts';
 import { detectType } from './filetype.ts';
 import { FILETYPES, PACKER_SECTIONS, STATIC_FEATURE_NAMES, STATIC_SCHEMA_VERSION, STD_SECTIONS, type FileType } from './names.ts';
@@ -112,7 +113,7 @@ export function extractStatic(buf: Uint8Array, name = ''): StaticRecord {
   return {
     schema: STATIC_SCHEMA_VERSION,
     names: STATIC_FEATURE_NAMES,
-    vector: finishVector(values, STATIC_FEATURE_NAMES, 'feature'),
+    vector: featureVector('', STATIC_FEATURE_NAMES, values),
     type,
     hits: hitsOf(FAMILY_NAMES, famCounts),
     pe: pe.ok ? { sections: pe.secs.map((s) => s.name), overlay: Math.round(pe.overlay * 1000) / 1000 } : null,

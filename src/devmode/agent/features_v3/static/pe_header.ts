@@ -2,7 +2,8 @@
 // section's place, the overlay and four directory flags. Every read is bounds-checked; a header
 // field or one of the four directory entries past the end makes the parse fail.
 
-import { byteReader, entropyOfBytes } from '../../features/scan/index.ts';
+import { entropyOfBytes } from '../../features/scan/index.ts';
+import { ByteReader } from '../../features/binreader.ts';
 
 export interface StaticSection {
   name: string;
@@ -45,10 +46,10 @@ function sectionName(data: Uint8Array, off: number): string {
 }
 
 export function parsePE(data: Uint8Array): StaticPE {
-  const r = byteReader(data);
+  const r = new ByteReader(data);
   const len = data.length;
   const e = r.u32(0x3c);
-  if (e === null || e + 24 > len || r.u32(e) !== 0x00004550) return { ok: false };
+  if (e === undefined || e + 24 > len || r.u32(e) !== 0x00004550) return { ok: false };
   const nsecDeclared = r.u16(e + 6);
   const ts = r.u32(e + 8);
   const optSize = r.u16(e + 20);
@@ -57,13 +58,13 @@ export function parsePE(data: Uint8Array): StaticPE {
   const magic = r.u16(opt);
   const entry = r.u32(opt + 16);
   const subsystem = r.u16(opt + 68);
-  if (nsecDeclared === null || ts === null || optSize === null || chars === null) return { ok: false };
-  if (magic === null || entry === null || subsystem === null) return { ok: false };
+  if (nsecDeclared === undefined || ts === undefined || optSize === undefined || chars === undefined) return { ok: false };
+  if (magic === undefined || entry === undefined || subsystem === undefined) return { ok: false };
   const is64 = magic === 0x20b;
   const dirs = opt + (is64 ? 112 : 96);
   const dirSize = (i: number) => r.u32(dirs + 8 * i + 4); // the size ends its 8-byte entry
   const imp = dirSize(1), rsrc = dirSize(2), cert = dirSize(4), debug = dirSize(6);
-  if (imp === null || rsrc === null || cert === null || debug === null) return { ok: false };
+  if (imp === undefined || rsrc === undefined || cert === undefined || debug === undefined) return { ok: false };
 
   const secs: StaticSection[] = [];
   const table = opt + optSize;

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { extractStatic, parsePE, STATIC_FEATURE_NAMES } from '../../../../../src/devmode/agent/features_v3/static/index.ts';
 import { debianPackage } from '../../fixtures/debian.ts';
+import { extractPE, PE_FEATURE_NAMES } from '../../../../../src/devmode/agent/features/pe.ts';
 import { buildPE, OPT, sections } from './pe_fixture.ts';
 
 const at = (r: { vector: number[] }, name: string) => {
@@ -195,9 +196,12 @@ describe("nsis-common's plugin DLLs read as objdump and ent read them", () => {
     }
   });
   test('".eh_fram" of the 32-bit plugins is non-standard here, though the program extractor counts it standard', () => {
-    const x86 = extractStatic(readFileSync(join(root, 'x86-unicode/Banner.dll')));
+    const bytes = readFileSync(join(root, 'x86-unicode/Banner.dll'));
+    const x86 = extractStatic(bytes);
     assert.deepEqual(x86.pe?.sections, ['.text', '.rdata', '.eh_fram', '.bss', '.edata', '.idata', '.reloc']);
     assert.equal(at(x86, 'pe_nonstd_sections'), 1);
+    const program = extractPE(bytes, 'Banner.dll');
+    assert.equal(program?.vector[PE_FEATURE_NAMES.indexOf('sec_nonstd')], 0, 'the program extractor counts every one of them standard');
     const amd64 = extractStatic(readFileSync(join(root, 'amd64-unicode/Banner.dll')));
     assert.equal(at(amd64, 'pe_nonstd_sections'), 0);
   });

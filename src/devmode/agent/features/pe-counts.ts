@@ -1,9 +1,6 @@
 // Counting helpers that the live extractor and the EMBER-row mapping share, so both
 // count import families and section ratios the same way.
-import { IMPORT_FAMILIES } from './keywords.ts';
-
-export type ImportFamily = keyof typeof IMPORT_FAMILIES;
-export const IMP_FAMS = Object.keys(IMPORT_FAMILIES) as ImportFamily[];
+import { IMP_FAMS, IMPORT_FAMILIES, type ImportFamily } from './keywords.ts';
 
 /** Counts per import family; a name may count in several families. */
 export function importFamilyCounts(names: Iterable<string>): Record<ImportFamily, number> {

@@ -2,7 +2,8 @@
 // share one layout. Where a value differs from the live extractor, the comment says how.
 import { entropyOfCounts } from './entropy.ts';
 import { ENTRY_STD, PACKER_SECTIONS, PE_FEATURE_NAMES, PE_SCHEMA_VERSION, STD_SECTIONS } from './pe-tables.ts';
-import { IMP_FAMS, importFamilyCounts, maxMinMean, vratioMaxLog } from './pe-counts.ts';
+import { importFamilyCounts, maxMinMean, vratioMaxLog } from './pe-counts.ts';
+import { IMP_FAMS } from './keywords.ts';
 import { flag } from './vector.ts';
 import { featureVector } from './record.ts';
 

@@ -2,7 +2,8 @@
 // take as input, with the import summary the scoring engine reports alongside.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { entropyOfCounts } from './entropy.ts';
-import { IMP_FAMS, importFamilyCounts, maxMinMean, vratioMaxLog, type ImportFamily } from './pe-counts.ts';
+import { importFamilyCounts, maxMinMean, vratioMaxLog } from './pe-counts.ts';
+import { IMP_FAMS, type ImportFamily } from './keywords.ts';
 import { parsePE, type PEHeaders } from './pe-parse.ts';
 import { byteEntropyBins, scanBytes, spanEntropyFromScan, stringStats, type ByteScan } from './pe-stats.ts';
 import { ENTRY_STD, PACKER_SECTIONS, PE_FEATURE_NAMES, PE_SCHEMA_VERSION, STD_SECTIONS } from './pe-tables.ts';
@@ -11,7 +12,7 @@ import { featureVector } from './record.ts';
 
 export { PACKER_SECTIONS, PE_FEATURE_NAMES, PE_SCHEMA_VERSION, STD_SECTIONS } from './pe-tables.ts';
 export { emberToPeLite, type EmberPeLite } from './pe-ember.ts';
-export { IMP_FAMS, type ImportFamily } from './pe-counts.ts';
+export { IMP_FAMS, type ImportFamily } from './keywords.ts';
 
 /** Only the first 32 MiB of a file are described. */
 export const PE_MAX_BYTES = 32 * 1024 * 1024;

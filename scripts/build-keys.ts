@@ -18,3 +18,10 @@ const lines = [
 ];
 writeFileAtomic(join(root, 'src/generated/build-keys.ts'), lines.join('\n'));
 console.log(`build keys: ${isReleaseBuild() ? 'release' : 'development'} keys fixed into src/generated/build-keys.ts`);
+
+// The shipped guidelines must verify under this build's developer key, so they are signed here.
+// Imported only now: the signer reads the keys module written just above.
+const { signGuidelinesFile } = await import('../tools/sign-guidelines.ts');
+const guidelines = join(root, 'src/devmode/guidelines/guidelines.json');
+signGuidelinesFile(guidelines, dev);
+console.log('build keys: shipped guidelines signed with the developer key');

@@ -13,6 +13,8 @@ export * from './stores/index.ts';
 export * from './match/index.ts';
 export * from './explain/index.ts';
 export * from './scan/index.ts';
+export * from './install/index.ts';
+export * from './update/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
 export * from './autopilot/index.ts';

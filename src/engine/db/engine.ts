@@ -1,6 +1,5 @@
 // The engine class that loads and holds the one signature database of the process.
 import { existsSync, readFileSync } from 'node:fs';
-import { gunzipSync } from 'node:zlib';
 import { STARTER_DB_GZ_B64 } from '../../generated/starter-db.ts';
 import { DB_FILE, DB_FILE_GZ } from '../core/paths.ts';
 import { gunzipCapped, isGzip } from '../core/inflate.ts';
@@ -40,8 +39,7 @@ export class OstraneEngine {
 
   loadStarter(): DbSummary {
     const start = Date.now();
-    // The starter is compiled into the build and small; it needs no cap.
-    const obj = JSON.parse(gunzipSync(Buffer.from(STARTER_DB_GZ_B64, 'base64')).toString('utf8')) as unknown;
+    const obj = JSON.parse(gunzipCapped(Buffer.from(STARTER_DB_GZ_B64, 'base64')).toString('utf8')) as unknown;
     return this.loadFromDb(parseStarterObject(obj), 'embedded-starter', start);
   }
 

@@ -18,6 +18,7 @@ export * from './update/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
 export * from './autopilot/index.ts';
+export * from './dashboard/index.ts';
 
 export const SELF_PATH = realOr(fileURLToPath(import.meta.url));
 

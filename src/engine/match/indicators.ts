@@ -3,7 +3,8 @@
 // so the cost does not grow with the list. A domain matches the host it names and its
 // subdomains ("evil.com" in "cdn.evil.com", never in "devil.community"); an IP has no digit or dot
 // beside it (a full stop ending a sentence aside). "First in list order" is the lowest list index
-// among all matches.
+// among all matches. A bit table of the listed hosts' hashes, sized to the list, turns away almost
+// every suffix before a table lookup, so long lists cost little more than short ones.
 import type { IndicatorEntry } from '../db/types.ts';
 
 const LABEL = 'a-z0-9_\\-\\u0080-\\uffff';
@@ -35,8 +36,33 @@ export interface IndicatorIndex {
   oddIps: Listed[];
   /** A listed host without a dot: host runs without a dot must then be looked at too. */
   dotless: boolean;
+  /** Runs of host text with or without a dot, used only when a listed host has no dot. */
   hostRun: RegExp;
+  /** One bit per hash of a listed domain or URL host; `shift` maps a hash to its bit. */
+  hostBits: Uint8Array;
+  shift: number;
 }
+
+// FNV-1a over the text read backwards, so every dot-suffix of a run is hashed in one sweep.
+const FNV_START = 0x811c9dc5;
+const step = (h: number, c: number): number => Math.imul(h ^ c, 0x01000193);
+const mix = (h: number): number => Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 0;
+
+function hostHash(key: string): number {
+  let h = FNV_START;
+  for (let i = key.length - 1; i >= 0; i--) h = step(h, key.charCodeAt(i));
+  return mix(h);
+}
+
+function markBit(idx: IndicatorIndex, key: string): void {
+  const b = hostHash(key) >>> idx.shift;
+  idx.hostBits[b >>> 3]! |= 1 << (b & 7);
+}
+
+const hasBit = (idx: IndicatorIndex, h: number): boolean => {
+  const b = h >>> idx.shift;
+  return (idx.hostBits[b >>> 3]! & (1 << (b & 7))) !== 0;
+};
 
 const URL_HEAD = /^(?:[a-z][a-z0-9+.-]*:\/\/)?(?:[^/?#@\s]*@)?/;
 
@@ -48,7 +74,7 @@ function listed(map: Map<string, IndicatorEntry>): Listed[] {
 export function buildIndicatorIndex(domains: Map<string, IndicatorEntry>, urls: Map<string, IndicatorEntry>, ips: Map<string, IndicatorEntry>): IndicatorIndex {
   const idx: IndicatorIndex = {
     domains: new Map(), oddDomains: [], urlsByHost: new Map(), oddUrls: [], ips: new Map(), oddIps: [], dotless: false,
-    hostRun: /$^/g,
+    hostRun: /$^/g, hostBits: new Uint8Array(0), shift: 32,
   };
   for (const d of listed(domains)) {
     if (d.key.length < 4) continue;
@@ -76,8 +102,41 @@ export function buildIndicatorIndex(domains: Map<string, IndicatorEntry>, urls: 
     if (DOTTED_IP.test(ip.key)) idx.ips.set(ip.key, ip);
     else idx.oddIps.push(ip);
   }
-  idx.hostRun = new RegExp(`(?<![${LABEL}])[${LABEL}]+(?:\\.[${LABEL}]+)${idx.dotless ? '*' : '+'}`, 'g');
+  // About 64 bits per listed host keeps the table's false hits near 1.5 %.
+  const log2 = Math.max(10, Math.min(30, Math.ceil(Math.log2((idx.domains.size + idx.urlsByHost.size) * 64 + 1))));
+  idx.hostBits = new Uint8Array(2 ** (log2 - 3));
+  idx.shift = 32 - log2;
+  for (const key of idx.domains.keys()) markBit(idx, key);
+  for (const key of idx.urlsByHost.keys()) markBit(idx, key);
+  idx.hostRun = new RegExp(`(?<![${LABEL}])[${LABEL}]+(?:\\.[${LABEL}]+)*`, 'g');
   return idx;
+}
+
+/**
+ * Calls `visit` with every maximal run of `isPart` characters that holds a dot between two of
+ * them. It starts from the dots (found natively), so the cost follows the dotted text, not all of it.
+ */
+export function dottedRuns(text: string, isPart: (c: number) => boolean, visit: (start: number, end: number) => void): void {
+  let pos = 0;
+  for (;;) {
+    const dot = text.indexOf('.', pos);
+    if (dot < 0) return;
+    if (dot === 0 || !isPart(text.charCodeAt(dot - 1)) || !isPart(text.charCodeAt(dot + 1))) {
+      pos = dot + 1;
+      continue;
+    }
+    let start = dot - 1;
+    while (start > pos && isPart(text.charCodeAt(start - 1))) start--;
+    let end = dot + 1;
+    for (;;) {
+      const c = text.charCodeAt(end);
+      if (isPart(c)) end++;
+      else if (c === 0x2e && isPart(text.charCodeAt(end + 1))) end += 2;
+      else break;
+    }
+    visit(start, end);
+    pos = end;
+  }
 }
 
 type Best = Listed | null;
@@ -110,23 +169,27 @@ export function findHosts(idx: IndicatorIndex, text: string): { domain: Best; ur
   let domain: Best = null;
   let url: Best = null;
   if (idx.domains.size > 0 || idx.urlsByHost.size > 0) {
-    const re = idx.hostRun;
-    re.lastIndex = 0;
-    for (let m = re.exec(text); m; m = re.exec(text)) {
-      const run = m[0];
-      const end = m.index + run.length;
+    const onRun = (start: number, end: number): void => {
       // Each dot-suffix of the run: the host itself, then its parent domains.
-      for (let s = 0; ; ) {
-        const host = s === 0 ? run : run.slice(s);
+      let h = FNV_START;
+      for (let s = end - 1; s >= start; s--) {
+        h = step(h, text.charCodeAt(s));
+        if (s > start && text.charCodeAt(s - 1) !== 0x2e) continue;
+        if (!hasBit(idx, mix(h))) continue;
+        const host = text.slice(s, end);
         domain = lower(domain, idx.domains.get(host) ?? null);
         const urls = idx.urlsByHost.get(host);
         if (urls) {
-          for (const u of urls) if ((!url || u.index < url.index) && urlAt(text, m.index + s, end, u)) url = u;
+          for (const u of urls) if ((!url || u.index < url.index) && urlAt(text, s, end, u)) url = u;
         }
-        const dot = run.indexOf('.', s);
-        if (dot < 0) break;
-        s = dot + 1;
       }
+    };
+    if (idx.dotless) {
+      const re = idx.hostRun;
+      re.lastIndex = 0;
+      for (let m = re.exec(text); m; m = re.exec(text)) onRun(m.index, m.index + m[0].length);
+    } else {
+      dottedRuns(text, isLabelCode, onRun);
     }
   }
   for (const d of idx.oddDomains) {
@@ -140,15 +203,17 @@ export function findHosts(idx: IndicatorIndex, text: string): { domain: Best; ur
   return { domain, url };
 }
 
-const IP_RUN = /(?<![0-9.])\d+(?:\.\d+)+/g;
 const HEXISH = (c: number): boolean => isIpCode(c) || c === 0x3a || (c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46);
 
 /** The first listed IP in the text as it stands. */
 export function findIp(idx: IndicatorIndex, text: string): Best {
   let best: Best = null;
   if (idx.ips.size > 0) {
-    IP_RUN.lastIndex = 0;
-    for (let m = IP_RUN.exec(text); m; m = IP_RUN.exec(text)) best = lower(best, idx.ips.get(m[0]) ?? null);
+    dottedRuns(text, isDigit, (start, end) => {
+      // Inside a longer dotted run ("9.1.2.3.4"), as the boundary rule says.
+      if (start > 0 && text.charCodeAt(start - 1) === 0x2e) return;
+      best = lower(best, idx.ips.get(text.slice(start, end)) ?? null);
+    });
   }
   for (const ip of idx.oddIps) {
     if (best && best.index < ip.index) break;

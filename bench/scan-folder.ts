@@ -1,7 +1,8 @@
 // Folder scan: a generated tree of about 20,000 files (1 KB to 8 MB; text, binary and a few zips;
 // fixed seed) and a database of 1,000,000 hashes. Whole-process time of `ostrane scan --quiet`
 // against `clamscan -r -i --no-summary` with the same hashes, and against one pass of MD5 +
-// SHA-256 (Node's crypto) over the same files. Prints the figures and both ratios.
+// SHA-256 (Node's crypto) over the same files. Prints the figures and both ratios. The tree is
+// generated once into .bench/scan-folder (about 6 GB); remove that folder to make it anew.
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, writeFileSync } from 'node:fs';
@@ -25,11 +26,20 @@ const POOL = Buffer.alloc(16 << 20);
 for (let i = 0; i < POOL.length; i += 4) POOL.writeUInt32LE((rand() * 0x100000000) >>> 0, i);
 const WORDS = 'the file open read write data user system report value token list total start stop error check'.split(' ');
 
+// Text of three kinds of line: prose, code-like member access, and lines that name a URL.
+function textLine(): string {
+  const words = (n: number): string => Array.from({ length: n }, () => WORDS[Math.floor(rand() * WORDS.length)]).join(' ');
+  const r = rand();
+  if (r < 0.7) return `${words(6)}, ${words(5)}. ${words(4)}.\n`;
+  if (r < 0.85) return `  const ${WORDS[Math.floor(rand() * WORDS.length)]} = this.${words(1)}.${words(1)}(${words(1)});\n`;
+  return `${words(5)} see https://host${Math.floor(rand() * 1e6)}.example.org/${words(1)}\n`;
+}
+
 function textOf(size: number): Buffer {
   const parts: string[] = [];
   let n = 0;
   while (n < size) {
-    const line = `${Array.from({ length: 8 }, () => WORDS[Math.floor(rand() * WORDS.length)]).join(' ')} see https://host${Math.floor(rand() * 1e6)}.example.org/p\n`;
+    const line = textLine();
     parts.push(line);
     n += line.length;
   }

@@ -17,6 +17,7 @@ export * from './install/index.ts';
 export * from './update/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
+export * from './autopilot/index.ts';
 
 export const SELF_PATH = realOr(fileURLToPath(import.meta.url));
 

@@ -6,3 +6,4 @@ export * from './status.ts';
 export * from './main.ts';
 export * from './update.ts';
 export * from './scan.ts';
+export * from './autopilot.ts';

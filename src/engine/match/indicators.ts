@@ -3,12 +3,15 @@
 // so the cost does not grow with the list. A domain matches the host it names and its
 // subdomains ("evil.com" in "cdn.evil.com", never in "devil.community"); an IP has no digit or dot
 // beside it (a full stop ending a sentence aside). "First in list order" is the lowest list index
-// among all matches.
+// among all matches. Bit tables of the listed hosts' hashes (and of their last labels), sized to the
+// list, turn away almost every run and suffix before a table lookup, so long lists cost little
+// more than short ones.
 import type { IndicatorEntry } from '../db/types.ts';
 
+import { allRuns, DIGITS, dottedRuns, HOST_CHARS, inRun } from './host-runs.ts';
+
 const LABEL = 'a-z0-9_\\-\\u0080-\\uffff';
-const isLabelCode = (c: number): boolean =>
-  (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39) || c === 0x5f || c === 0x2d || c >= 0x80;
+const isLabelCode = (c: number): boolean => inRun(HOST_CHARS, c);
 const isIpCode = (c: number): boolean => (c >= 0x30 && c <= 0x39) || c === 0x2e;
 const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
 
@@ -35,7 +38,46 @@ export interface IndicatorIndex {
   oddIps: Listed[];
   /** A listed host without a dot: host runs without a dot must then be looked at too. */
   dotless: boolean;
-  hostRun: RegExp;
+  /** One bit per hash of a listed domain or URL host. */
+  hosts: BitTable;
+  /** One bit per hash of the last label of a listed host: a run ending otherwise is passed over. */
+  lastLabels: BitTable;
+}
+
+interface BitTable {
+  bits: Uint8Array;
+  shift: number;
+}
+
+// FNV-1a over the text read backwards and folded to lower case, so every dot-suffix of a run is
+// hashed in one sweep whatever its case.
+const FNV_START = 0x811c9dc5;
+const FOLD = new Uint16Array(65536).map((_, c) => {
+  const l = String.fromCharCode(c).toLowerCase();
+  return l.length === 1 ? l.charCodeAt(0) : c;
+});
+const mix = (h: number): number => Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 0;
+
+function hostHash(key: string): number {
+  let h = FNV_START;
+  for (let i = key.length - 1; i >= 0; i--) h = Math.imul(h ^ FOLD[key.charCodeAt(i)]!, 0x01000193);
+  return mix(h);
+}
+
+/** About 64 bits per key keeps false hits near 1.5 %. */
+function bitTable(keys: Iterable<string>, count: number): BitTable {
+  const log2 = Math.max(10, Math.min(30, Math.ceil(Math.log2(count * 64 + 1))));
+  const t: BitTable = { bits: new Uint8Array(2 ** (log2 - 3)), shift: 32 - log2 };
+  for (const key of keys) {
+    const b = hostHash(key) >>> t.shift;
+    t.bits[b >>> 3]! |= 1 << (b & 7);
+  }
+  return t;
+}
+
+function hasBit(t: BitTable, h: number): boolean {
+  const b = h >>> t.shift;
+  return (t.bits[b >>> 3]! & (1 << (b & 7))) !== 0;
 }
 
 const URL_HEAD = /^(?:[a-z][a-z0-9+.-]*:\/\/)?(?:[^/?#@\s]*@)?/;
@@ -48,7 +90,7 @@ function listed(map: Map<string, IndicatorEntry>): Listed[] {
 export function buildIndicatorIndex(domains: Map<string, IndicatorEntry>, urls: Map<string, IndicatorEntry>, ips: Map<string, IndicatorEntry>): IndicatorIndex {
   const idx: IndicatorIndex = {
     domains: new Map(), oddDomains: [], urlsByHost: new Map(), oddUrls: [], ips: new Map(), oddIps: [], dotless: false,
-    hostRun: /$^/g,
+    hosts: bitTable([], 0), lastLabels: bitTable([], 0),
   };
   for (const d of listed(domains)) {
     if (d.key.length < 4) continue;
@@ -76,7 +118,9 @@ export function buildIndicatorIndex(domains: Map<string, IndicatorEntry>, urls: 
     if (DOTTED_IP.test(ip.key)) idx.ips.set(ip.key, ip);
     else idx.oddIps.push(ip);
   }
-  idx.hostRun = new RegExp(`(?<![${LABEL}])[${LABEL}]+(?:\\.[${LABEL}]+)${idx.dotless ? '*' : '+'}`, 'g');
+  const hosts = [...idx.domains.keys(), ...idx.urlsByHost.keys()];
+  idx.hosts = bitTable(hosts, hosts.length);
+  idx.lastLabels = bitTable(hosts.map((h) => h.slice(h.lastIndexOf('.') + 1)), hosts.length);
   return idx;
 }
 
@@ -85,7 +129,8 @@ const lower = (a: Best, b: Best): Best => (b && (!a || b.index < a.index) ? b : 
 
 function urlAt(text: string, start: number, end: number, u: UrlEntry): boolean {
   const from = start - u.prefix.length;
-  if (from < 0 || !text.startsWith(u.prefix, from) || !text.startsWith(u.rest, end)) return false;
+  if (from < 0 || text.slice(from, start).toLowerCase() !== u.prefix) return false;
+  if (text.slice(end, end + u.rest.length).toLowerCase() !== u.rest) return false;
   // A scheme glued to a word ("xhttp://") is not the listed URL.
   return u.prefix.length === 0 || from === 0 || !isLabelCode(text.charCodeAt(from - 1));
 }
@@ -105,50 +150,65 @@ function findOdd(text: string, key: string, ok: (start: number, end: number) => 
   return false;
 }
 
-/** The first listed domain and URL in the lower-cased text. */
+/** The first listed domain and URL in the text, in any case. */
 export function findHosts(idx: IndicatorIndex, text: string): { domain: Best; url: Best } {
   let domain: Best = null;
   let url: Best = null;
   if (idx.domains.size > 0 || idx.urlsByHost.size > 0) {
-    const re = idx.hostRun;
-    re.lastIndex = 0;
-    for (let m = re.exec(text); m; m = re.exec(text)) {
-      const run = m[0];
-      const end = m.index + run.length;
-      // Each dot-suffix of the run: the host itself, then its parent domains.
-      for (let s = 0; ; ) {
-        const host = s === 0 ? run : run.slice(s);
+    const runs: number[] = [];
+    if (idx.dotless) allRuns(text, HOST_CHARS, runs);
+    else dottedRuns(text, HOST_CHARS, runs);
+    const { lastLabels, hosts } = idx;
+    for (let r = 0; r < runs.length; r += 2) {
+      const start = runs[r]!;
+      const end = runs[r + 1]!;
+      // Each dot-suffix of the run, from its last label up to the whole host.
+      let h = FNV_START;
+      let last = true;
+      for (let s = end - 1; s >= start; s--) {
+        h = Math.imul(h ^ FOLD[text.charCodeAt(s)]!, 0x01000193);
+        if (s > start && text.charCodeAt(s - 1) !== 0x2e) continue;
+        const hash = mix(h);
+        if (last) {
+          last = false;
+          if (!hasBit(lastLabels, hash)) break;
+        }
+        if (!hasBit(hosts, hash)) continue;
+        const host = text.slice(s, end).toLowerCase();
         domain = lower(domain, idx.domains.get(host) ?? null);
         const urls = idx.urlsByHost.get(host);
         if (urls) {
-          for (const u of urls) if ((!url || u.index < url.index) && urlAt(text, m.index + s, end, u)) url = u;
+          for (const u of urls) if ((!url || u.index < url.index) && urlAt(text, s, end, u)) url = u;
         }
-        const dot = run.indexOf('.', s);
-        if (dot < 0) break;
-        s = dot + 1;
       }
     }
   }
+  const lowered = idx.oddDomains.length + idx.oddUrls.length > 0 ? text.toLowerCase() : '';
   for (const d of idx.oddDomains) {
     if (domain && domain.index < d.index) break;
-    if (findOdd(text, d.key, (a, b) => (a === 0 || !isLabelCode(text.charCodeAt(a - 1))) && hostBoundaryAfter(text, b))) domain = lower(domain, d);
+    if (findOdd(lowered, d.key, (a, b) => (a === 0 || !isLabelCode(lowered.charCodeAt(a - 1))) && hostBoundaryAfter(lowered, b))) domain = lower(domain, d);
   }
   for (const u of idx.oddUrls) {
     if (url && url.index < u.index) break;
-    if (findOdd(text, u.key, (a) => a === 0 || !isLabelCode(u.key.charCodeAt(0)) || !isLabelCode(text.charCodeAt(a - 1)))) url = lower(url, u);
+    if (findOdd(lowered, u.key, (a) => a === 0 || !isLabelCode(u.key.charCodeAt(0)) || !isLabelCode(lowered.charCodeAt(a - 1)))) url = lower(url, u);
   }
   return { domain, url };
 }
 
-const IP_RUN = /(?<![0-9.])\d+(?:\.\d+)+/g;
 const HEXISH = (c: number): boolean => isIpCode(c) || c === 0x3a || (c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46);
 
 /** The first listed IP in the text as it stands. */
 export function findIp(idx: IndicatorIndex, text: string): Best {
   let best: Best = null;
   if (idx.ips.size > 0) {
-    IP_RUN.lastIndex = 0;
-    for (let m = IP_RUN.exec(text); m; m = IP_RUN.exec(text)) best = lower(best, idx.ips.get(m[0]) ?? null);
+    const runs: number[] = [];
+    dottedRuns(text, DIGITS, runs);
+    for (let r = 0; r < runs.length; r += 2) {
+      const start = runs[r]!;
+      // Inside a longer dotted run ("9.1.2.3.4"), as the boundary rule says.
+      if (start > 0 && text.charCodeAt(start - 1) === 0x2e) continue;
+      best = lower(best, idx.ips.get(text.slice(start, runs[r + 1]!)) ?? null);
+    }
   }
   for (const ip of idx.oddIps) {
     if (best && best.index < ip.index) break;

@@ -29,7 +29,7 @@ export function textHits(db: SignatureDb, idx: IndicatorIndex, name: string, byt
     if (n >= rule.nOf) out.push(HIT.rule(rule, 'ostrane-string'));
   }
   if (!hasIndicators) return out;
-  const { domain, url } = findHosts(idx, text.toLowerCase());
+  const { domain, url } = findHosts(idx, text);
   if (domain) out.push(HIT.domain(domain.entry, domain.key));
   if (url) out.push(HIT.url(url.entry, threat));
   const ip = findIp(idx, text);

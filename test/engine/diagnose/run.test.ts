@@ -1,7 +1,11 @@
 import { describe, test, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from '../../helpers/db.ts';
 import { setProgressCallback, setQuiet } from '../../../src/engine/core/output.ts';
 import { cmdDiagnose, type DiagnoseDeps } from '../../../src/engine/diagnose/run.ts';
+import type { DiagnoseFlags } from '../../../src/engine/diagnose/links.ts';
 import { diagnoseReportData } from '../../../src/engine/diagnose/report.ts';
 import type { DiagnosticsRecord } from '../../../src/engine/diagnose/types.ts';
 import type { Runner } from '../../../src/engine/diagnose/host.ts';
@@ -20,12 +24,13 @@ const WINDOWS = recordedRunner({
   netstatWin: ok('  TCP    0.0.0.0:445    0.0.0.0:0    LISTENING    4\r\n'),
 });
 
-async function diagnose(deps: DiagnoseDeps, flags = { redact: true }): Promise<{ rec: DiagnosticsRecord; lines: string[]; written: DiagnosticsRecord[] }> {
+async function diagnose(deps: DiagnoseDeps, flags: DiagnoseFlags = { redact: true }): Promise<{ rec: DiagnosticsRecord; lines: string[]; written: DiagnosticsRecord[] }> {
   const lines: string[] = [];
   const written: DiagnosticsRecord[] = [];
   setQuiet(true);
   setProgressCallback((e: { message?: unknown }) => lines.push(String(e.message)));
-  const rec = await cmdDiagnose(flags, { facts: FACTS, identity: id, db: fakeDb(), writeReport: (r) => { written.push(r); return 'x'; }, ...deps });
+  const capture = (r: DiagnosticsRecord): string => { written.push(r); return 'x'; };
+  const rec = await cmdDiagnose(flags, { facts: FACTS, identity: id, db: fakeDb(), writeReport: capture, ...deps });
   return { rec, lines, written };
 }
 
@@ -56,6 +61,19 @@ describe('a whole run on recorded Windows outputs', () => {
       'platform', 'arch', 'os', 'uptimeSec', 'cpu', 'memory', 'disks', 'firewall', 'av', 'updates', 'persistence', 'persistenceFlagged',
       'processesFlagged', 'listeners', 'hostsFlagged', 'browserExtensions', 'adminNeeded', 'notes', 'healthScore', 'recommendations',
     ]);
+  });
+
+  test('with the window settings the report lands at the data-home path and holds the record under diagnostics', async () => {
+    const home = tempDir('brisolt-diag-channel-');
+    try {
+      const out = join(home, 'last-diagnose.json');
+      const { rec } = await diagnose({ host: { platform: 'win32', run: WINDOWS.run, home: id.home, env: {}, procRoot: '/x' }, writeReport: undefined }, { redact: true, out });
+      const report = JSON.parse(readFileSync(out, 'utf8'));
+      assert.deepEqual([report.command, report.folder, report.host, report.counts.found], ['diagnose', 'diagnostics', '<redacted>', 1]);
+      assert.deepEqual(report.diagnostics, JSON.parse(JSON.stringify(rec)));
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   test('the report data counts flagged items as found, and nothing else', () => {

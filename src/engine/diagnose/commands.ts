@@ -15,15 +15,15 @@ const ps = (script: string, timeout: number): ProbeCommand => ({
 
 const sh = (script: string, timeout: number): ProbeCommand => ({ cmd: 'sh', args: ['-c', script], timeout });
 
-// Lists the values of both Run keys and the user's Startup folder, one per line.
+// Lists the values of both Run keys and the user's Startup folder, one per line. One line of
+// script: -Command text is safest without line breaks.
 const WIN_STARTUP_SCRIPT = [
   "$ErrorActionPreference = 'SilentlyContinue'",
-  "foreach ($k in @('HKCU:\\Software\\Microsoft\\Windows\\CurrentVersion\\Run', 'HKLM:\\Software\\Microsoft\\Windows\\CurrentVersion\\Run')) {",
-  '  $p = Get-ItemProperty -Path $k',
-  "  if ($p) { $p.PSObject.Properties | Where-Object { $_.Name -notlike 'PS*' } | ForEach-Object { [string]$_.Value } }",
-  '}',
+  "foreach ($k in @('HKCU:\\Software\\Microsoft\\Windows\\CurrentVersion\\Run', 'HKLM:\\Software\\Microsoft\\Windows\\CurrentVersion\\Run')) { " +
+    "$p = Get-ItemProperty -Path $k; " +
+    "if ($p) { $p.PSObject.Properties | Where-Object { $_.Name -notlike 'PS*' } | ForEach-Object { [string]$_.Value } } }",
   "Get-ChildItem -Path ([Environment]::GetFolderPath('Startup')) | ForEach-Object { $_.FullName }",
-].join('\n');
+].join('; ');
 
 export const PROBE_COMMANDS = Object.freeze({
   winCaption: ps("(Get-CimInstance Win32_OperatingSystem).Caption + ' | ' + (Get-CimInstance Win32_OperatingSystem).Version", 15000),

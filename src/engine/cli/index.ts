@@ -4,4 +4,7 @@ export * from './confirm.ts';
 export * from './usage.ts';
 export * from './status.ts';
 export * from './main.ts';
+export * from './update.ts';
+export * from './scan.ts';
+export * from './autopilot.ts';
 import './diagnose.ts';

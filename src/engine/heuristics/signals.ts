@@ -1,0 +1,35 @@
+// The heuristic scorer's signal ids, in the order the scorer collects them. Other layers key
+// their texts on these ids, so this table is the one source of them.
+export const HEURISTIC_SIGNAL_IDS = [
+  'double-ext',
+  'magic-mismatch-doc',
+  'magic-mismatch',
+  'high-entropy',
+  'elevated-entropy',
+  'pe-rwx',
+  'pe-few-imports',
+  'ps-enc',
+  'js-obfuscation',
+  'long-b64',
+  'curl-pipe-sh',
+  'persist-write',
+  'ps-cradle',
+  'ps-download',
+  'amsi-bypass',
+  'lolbin-certutil',
+  'lolbin-certutil-decode',
+  'lolbin-mshta',
+  'lolbin-regsvr32',
+  'lolbin-rundll32',
+  'lolbin-bitsadmin',
+  'lolbin-msiexec',
+  'lolbin-wmic',
+  'ps-hidden',
+  'macro-autoexec',
+  'macro-present',
+  'script-combo',
+  'signed-trusted',
+  'signed-unverified',
+] as const;
+
+export type HeuristicSignalId = (typeof HEURISTIC_SIGNAL_IDS)[number];

@@ -1,20 +1,18 @@
 // What diagnostics needs from the rest of the engine, in one place: the loaded database's
 // matching, digests, the protected-folder test and the report writer. Probes see only these
 // shapes, so tests hand in their own.
+import type { FileDigests } from '../match/types.ts';
 import type { DiagnosticsRecord } from './types.ts';
 
-export interface FileDigests {
-  md5: string;
-  sha256: string;
-}
+export type { FileDigests };
 
 export interface DiagnoseDb {
   /** Hits for a program's bytes under the default settings. */
-  matchBuffer(name: string, bytes: Buffer, options: { fullSize: number; digests?: FileDigests }): ReadonlyArray<{ kind: string; signature: string }>;
+  matchBuffer(name: string, bytes: Buffer, options: { fullSize: number; digests?: FileDigests | null }): ReadonlyArray<{ kind: string; signature: string }>;
   lookupHash(digests: FileDigests): { name: string } | null | undefined;
   matchHostsFile(text: string): ReadonlyArray<{ host: string; ip: string; name: string; level: string }>;
   hashBufAll(bytes: Uint8Array): FileDigests;
-  hashFileAll(path: string, size: number): FileDigests | undefined;
+  hashFileAll(path: string, size: number): FileDigests | null;
   isProtected(path: string): boolean;
 }
 
@@ -26,4 +24,4 @@ export interface DiagnoseFlags {
 }
 
 /** Writes the record as a diagnosis report; the path written, or none. */
-export type ReportWriter = (record: DiagnosticsRecord, flags: DiagnoseFlags) => string | undefined;
+export type ReportWriter = (record: DiagnosticsRecord, flags: DiagnoseFlags) => string | null;

@@ -55,7 +55,7 @@ export function programSignature(db: DiagnoseDb, path: string): string | null {
     const head = readHead(path, MAX_READ);
     if (!head) return null;
     const { bytes, size } = head;
-    let digests: FileDigests | undefined;
+    let digests: FileDigests | null = null;
     if (bytes.length === size) digests = db.hashBufAll(bytes);
     else if (size <= MAX_HASH) digests = db.hashFileAll(path, size);
     const hit = db.matchBuffer(basename(path), bytes, { fullSize: size, digests }).find((h) => h.kind === 'malware');

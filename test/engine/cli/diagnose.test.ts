@@ -7,7 +7,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { runAgent } from '../../helpers/cli.ts';
 import { installTestDb, tempDir } from '../../helpers/db.ts';
-import { makeFakeBin } from '../../helpers/fake-bin.ts';
+import { makeFakeTools } from '../../helpers/fake-tools.ts';
 
 const sha = (b: Uint8Array): string => createHash('sha256').update(b).digest('hex');
 
@@ -41,7 +41,7 @@ function setup() {
     named: { [scriptSha]: { name: 'Test.Cron.Script' }, [listedSha]: { name: 'Test.Sleep.Listed' } },
   });
   // Each call gets its own folder, so a hanging tool of one test stays out of the next.
-  const tools = (extra: Record<string, string> = {}) => makeFakeBin(mkdtempSync(join(root, 'tools-')), {
+  const tools = (extra: Record<string, string> = {}) => makeFakeTools(mkdtempSync(join(root, 'tools-')), {
     crontab: `echo '# m h dom mon dow'; echo '*/5 * * * * ${script} --quiet'`,
     'apt-get': "echo 'Inst fake-package [1.0] (1.1 Debian)'",
     ...extra,
@@ -66,7 +66,7 @@ describe('ostrane diagnose', () => {
       children.push(c);
     }
     listBefore = listing(s.home);
-    redacted = runAgent(['diagnose', '--redact', '--out', join(s.root, 'out/d.json')], s.env(s.tools().PATH));
+    redacted = runAgent(['diagnose', '--redact', '--out', join(s.root, 'out/d.json')], s.env(s.tools().path));
     listAfter = listing(s.home);
   });
   after(() => {
@@ -114,7 +114,7 @@ describe('ostrane diagnose', () => {
   });
 
   test('without --redact the full paths and the host name appear; --out naming a folder writes ostrane-report.json in it', () => {
-    const r = runAgent(['diagnose', '--out', join(s.root, 'out')], s.env(s.tools().PATH));
+    const r = runAgent(['diagnose', '--out', join(s.root, 'out')], s.env(s.tools().path));
     assert.equal(r.status, 0, r.stderr);
     const rep = readReport(join(s.root, 'out/ostrane-report.json'));
     assert.equal(rep.host, hostname());
@@ -128,8 +128,10 @@ describe('ostrane diagnose on bad input', () => {
   after(() => rmSync(s.root, { recursive: true, force: true }));
 
   test('a df that hangs is cut at its time-out and the run finishes with no disks', () => {
-    const r = runAgent(['diagnose', '--out', join(s.root, 'out/hang.json')], s.env(s.tools({ df: 'exec sleep 60' }).PATH), { timeout: 40000 });
+    const tools = s.tools({ df: 'exec sleep 60' });
+    const r = runAgent(['diagnose', '--out', join(s.root, 'out/hang.json')], s.env(tools.path), { timeout: 40000 });
     assert.equal(r.status, 0, r.stderr);
+    assert.deepEqual(tools.calls().filter((c) => c.tool === 'df'), [{ tool: 'df', args: ['-kP'] }]);
     assert.doesNotMatch(r.stdout, /^Disk /m);
     const rep = readReport(join(s.root, 'out/hang.json'));
     assert.deepEqual(rep.diagnostics.disks, []);
@@ -139,7 +141,7 @@ describe('ostrane diagnose on bad input', () => {
   test('an --out folder that cannot be written falls back to the temporary folder with "Could not write ..."', () => {
     writeFileSync(join(s.root, 'not-a-folder'), '');
     const target = join(s.root, 'not-a-folder', 'd.json');
-    const r = runAgent(['diagnose', '--out', target], s.env(s.tools().PATH));
+    const r = runAgent(['diagnose', '--out', target], s.env(s.tools().path));
     assert.equal(r.status, 0, r.stderr);
     assert.match(r.stderr, new RegExp(`^Could not write ${target} \\(.+\\)\\.$`, 'm'));
     assert.match(r.stdout, new RegExp(`^Report: ${join(s.scratch, 'ostrane-report.json')}$`, 'm'));

@@ -1,10 +1,11 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { runCmd } from '../../../src/engine/core/run-cmd.ts';
 import { FIREWALL_AV, decideLinuxFirewall, parseMpStatus, parseNetFirewall } from '../../../src/engine/diagnose/firewall.ts';
 import { scoreHealth } from '../../../src/engine/diagnose/score.ts';
 import type { Runner } from '../../../src/engine/diagnose/host.ts';
-import { pathWithout } from '../../helpers/fake-bin.ts';
 import { failed, missing, ok, probeContext, recordedRunner } from './probe-kit.ts';
 
 describe('parseNetFirewall', () => {
@@ -101,6 +102,11 @@ describe('the firewall and antivirus probes on recorded outputs', () => {
     assert.equal(ctx.rec.av?.note, 'No single built-in AV on Linux; ClamAV optional via --engine clamav.');
   });
 });
+
+/** PATH without the folders that hold `tool`. */
+function pathWithout(tool: string, path: string = process.env.PATH ?? ''): string {
+  return path.split(delimiter).filter((d) => d && !existsSync(join(d, tool))).join(delimiter);
+}
 
 describe('the Linux firewall probe on this machine', () => {
   const withPath = (PATH: string): Runner => (cmd, args, o) => runCmd(cmd, args, { ...o, env: { ...process.env, PATH } });

@@ -41,7 +41,7 @@ export function fakeDb(listed: Record<string, string> = {}, domains: Record<stri
       return hosts.filter((h) => domains[h]).map((h) => ({ host: h, ip: ip!, name: domains[h]!, level: 'malware' }));
     }),
     hashBufAll: (b) => ({ md5: createHash('md5').update(b).digest('hex'), sha256: sha(b) }),
-    hashFileAll: () => undefined,
+    hashFileAll: () => null,
     isProtected: (p) => protectedDirs.some((d) => p === d || p.startsWith(`${d}/`)),
   };
 }

@@ -104,7 +104,7 @@ describe('a run whose probes fail', () => {
   });
 
   test('a failed report write still returns the record', async () => {
-    const { rec } = await diagnose({ host: { platform: 'win32', run: recordedRunner({}).run, home: id.home, env: {}, procRoot: '/x' }, writeReport: () => undefined });
+    const { rec } = await diagnose({ host: { platform: 'win32', run: recordedRunner({}).run, home: id.home, env: {}, procRoot: '/x' }, writeReport: () => null });
     assert.equal(typeof rec.healthScore, 'number');
   });
 });

@@ -1,5 +1,6 @@
 // The other concerns a run calls: single-file protection, the vault's old-deletion cancelling,
 // diagnostics and desktop notices. Until a concern is part of the build its step fails plainly.
+import { cmdDiagnose } from '../../diagnose/index.ts';
 import type { Config, ExclusionList } from '../../stores/index.ts';
 
 export interface ProtectOptions {
@@ -28,6 +29,6 @@ const missing = (what: string) => (): never => {
 export const LINKS = {
   protectFile: missing('single-file protection') as (abs: string, options: ProtectOptions) => Promise<ProtectFinding | null>,
   purgeExpiredVault: missing('the quarantine vault') as (flags: object) => { purged: number; cancelled: number },
-  cmdDiagnose: missing('diagnostics') as (flags: { redact: boolean; out: string }) => Promise<unknown>,
+  cmdDiagnose: (flags: { redact: boolean; out: string }): Promise<unknown> => cmdDiagnose(flags),
   notifyDesktop: (() => undefined) as (title: string, body: string) => void,
 };

@@ -11,6 +11,7 @@ export * from './core/index.ts';
 export * from './db/index.ts';
 export * from './install/index.ts';
 export * from './update/index.ts';
+export * from './vault/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
 

@@ -1,0 +1,113 @@
+// Item files: AES-256-CTR of the whole file, no header, same length. Everything streams in 1 MiB
+// chunks, so an item of any size needs one chunk in memory.
+import { createCipheriv, createDecipheriv, createHash, type Cipher, type Decipher, type Hash } from 'node:crypto';
+import { closeSync, constants, fchmodSync, fsyncSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
+import type { VaultEntry } from './types.ts';
+
+export const CIPHER = 'aes-256-ctr';
+export const CHUNK = 1024 * 1024;
+/** Cipher output is made in slices this small: 1 MiB outputs each cost a fresh mapping of memory. */
+const SLICE = 64 * 1024;
+/** Opening a source never follows a link planted in its place after it was examined. */
+export const NOFOLLOW = constants.O_NOFOLLOW ?? 0;
+
+/** Reads the file behind `fd` from offset 0 in 1 MiB chunks; returns the byte count. */
+export function eachChunk(fd: number, fn: (chunk: Buffer) => void): number {
+  const buf = Buffer.allocUnsafe(CHUNK);
+  let pos = 0;
+  for (;;) {
+    const n = readSync(fd, buf, 0, CHUNK, pos);
+    if (n === 0) return pos;
+    pos += n;
+    fn(buf.subarray(0, n));
+  }
+}
+
+function writeAll(fd: number, data: Buffer): void {
+  let off = 0;
+  while (off < data.length) off += writeSync(fd, data, off, data.length - off);
+}
+
+/** Feeds `chunk` through the cipher and hands each output slice on. */
+function transform(c: Cipher | Decipher, chunk: Buffer, out: (part: Buffer) => void): void {
+  for (let o = 0; o < chunk.length; o += SLICE) out(c.update(chunk.subarray(o, o + SLICE)));
+}
+
+const decipher = (key: Buffer, iv: Buffer): Decipher => createDecipheriv(CIPHER, key, iv);
+
+function withFd<T>(path: string, flags: number, fn: (fd: number) => T): T {
+  const fd = openSync(path, flags);
+  try {
+    return fn(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function digestDecrypted(fd: number, key: Buffer, iv: Buffer, also?: (plain: Buffer) => void): string {
+  const d = decipher(key, iv);
+  const h = createHash('sha256');
+  eachChunk(fd, (chunk) => transform(d, chunk, (plain) => {
+    h.update(plain);
+    also?.(plain);
+  }));
+  return h.digest('hex');
+}
+
+export interface Sealed {
+  sha256: string;
+  size: number;
+}
+
+/**
+ * Encrypts `src` into the open item file, makes it durable, then decrypts it back from the file
+ * and checks the result against the hash taken while encrypting. The hash is of the very bytes
+ * that were encrypted. Fails with `mismatchMessage` when the copy does not verify.
+ */
+export function sealFile(src: string, itemFd: number, key: Buffer, iv: Buffer, mismatchMessage: string): Sealed {
+  const h: Hash = createHash('sha256');
+  const c = createCipheriv(CIPHER, key, iv);
+  const size = withFd(src, constants.O_RDONLY | NOFOLLOW, (fd) =>
+    eachChunk(fd, (chunk) => {
+      h.update(chunk);
+      transform(c, chunk, (part) => writeAll(itemFd, part));
+    }));
+  const sha256 = h.digest('hex');
+  fchmodSync(itemFd, 0o600);
+  // The original is removed only after this copy would survive a power cut.
+  fsyncSync(itemFd);
+  if (digestDecrypted(itemFd, key, iv) !== sha256) throw new Error(mismatchMessage);
+  return { sha256, size };
+}
+
+/** Decrypts an item into a new file (created exclusively with `mode`); returns the plain SHA-256. */
+export function decryptFileTo(itemFile: string, outFile: string, key: Buffer, iv: Buffer, mode = 0o600): string {
+  const out = openSync(outFile, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, mode);
+  let done = false;
+  try {
+    const sha = withFd(itemFile, constants.O_RDONLY, (fd) => digestDecrypted(fd, key, iv, (plain) => writeAll(out, plain)));
+    fsyncSync(out);
+    done = true;
+    return sha;
+  } finally {
+    closeSync(out);
+    if (!done) rmSync(outFile, { force: true });
+  }
+}
+
+export function hashDecrypted(itemFile: string, key: Buffer, iv: Buffer): string {
+  return withFd(itemFile, constants.O_RDONLY, (fd) => digestDecrypted(fd, key, iv));
+}
+
+/** SHA-256 of a file's bytes as they lie (links not followed). */
+export function hashFile(path: string): string {
+  const h = createHash('sha256');
+  withFd(path, constants.O_RDONLY | NOFOLLOW, (fd) => eachChunk(fd, (chunk) => h.update(chunk)));
+  return h.digest('hex');
+}
+
+/** The plain SHA-256 of an item: decrypted for "aes-256-ctr", else the bytes unchanged (older plain copies). */
+export function vaultItemSha(itemFile: string, entry: Pick<VaultEntry, 'enc' | 'key' | 'iv'>): string {
+  if (entry.enc === CIPHER) return hashDecrypted(itemFile, Buffer.from(String(entry.key), 'base64'), Buffer.from(String(entry.iv), 'base64'));
+  return hashFile(itemFile);
+}

@@ -1,7 +1,7 @@
 // Item files: AES-256-CTR of the whole file, no header, same length. Everything streams in 1 MiB
 // chunks, so an item of any size needs one chunk in memory.
-import { createCipheriv, createDecipheriv, createHash, type Cipher, type Decipher, type Hash } from 'node:crypto';
-import { closeSync, constants, fchmodSync, fsyncSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
+import { createDecipheriv, createHash, type Decipher } from 'node:crypto';
+import { closeSync, constants, fsyncSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import type { VaultEntry } from './types.ts';
 
 export const CIPHER = 'aes-256-ctr';
@@ -28,8 +28,8 @@ function writeAll(fd: number, data: Buffer): void {
   while (off < data.length) off += writeSync(fd, data, off, data.length - off);
 }
 
-/** Feeds `chunk` through the cipher and hands each output slice on. */
-function transform(c: Cipher | Decipher, chunk: Buffer, out: (part: Buffer) => void): void {
+/** Feeds `chunk` through the decipher and hands each output slice on. */
+function transform(c: Decipher, chunk: Buffer, out: (part: Buffer) => void): void {
   for (let o = 0; o < chunk.length; o += SLICE) out(c.update(chunk.subarray(o, o + SLICE)));
 }
 
@@ -52,32 +52,6 @@ function digestDecrypted(fd: number, key: Buffer, iv: Buffer, also?: (plain: Buf
     also?.(plain);
   }));
   return h.digest('hex');
-}
-
-export interface Sealed {
-  sha256: string;
-  size: number;
-}
-
-/**
- * Encrypts `src` into the open item file, makes it durable, then decrypts it back from the file
- * and checks the result against the hash taken while encrypting. The hash is of the very bytes
- * that were encrypted. Fails with `mismatchMessage` when the copy does not verify.
- */
-export function sealFile(src: string, itemFd: number, key: Buffer, iv: Buffer, mismatchMessage: string): Sealed {
-  const h: Hash = createHash('sha256');
-  const c = createCipheriv(CIPHER, key, iv);
-  const size = withFd(src, constants.O_RDONLY | NOFOLLOW, (fd) =>
-    eachChunk(fd, (chunk) => {
-      h.update(chunk);
-      transform(c, chunk, (part) => writeAll(itemFd, part));
-    }));
-  const sha256 = h.digest('hex');
-  fchmodSync(itemFd, 0o600);
-  // The original is removed only after this copy would survive a power cut.
-  fsyncSync(itemFd);
-  if (digestDecrypted(itemFd, key, iv) !== sha256) throw new Error(mismatchMessage);
-  return { sha256, size };
 }
 
 /** Decrypts an item into a new file (created exclusively with `mode`); returns the plain SHA-256. */

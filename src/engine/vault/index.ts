@@ -5,6 +5,7 @@ export * from './layout.ts';
 export * from './index-file.ts';
 export * from './lock.ts';
 export * from './crypto.ts';
+export * from './seal.ts';
 export * from './pending.ts';
 export * from './store.ts';
 export * from './clean.ts';

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, constants, existsSync, lstatSync, openSync, unlinkSync } from 'node:fs';
 import { basename } from 'node:path';
 import { VAULT_EXT } from '../core/paths.ts';
-import { CIPHER, sealFile, type Sealed } from './crypto.ts';
+import { CIPHER } from './crypto.ts';
+import { sealFile, type Sealed } from './seal.ts';
 import { ensureFilesDir, itemPath, pendingPath } from './layout.ts';
 import { updateIndex } from './lock.ts';
 import { VAULT_MSG } from './messages.ts';
@@ -59,7 +60,7 @@ export async function storeInVault(vault: string, abs: string, st: SourceStatus)
   let sealed: Sealed;
   try {
     try {
-      sealed = sealFile(abs, fd, key, iv, VAULT_MSG.mismatch);
+      sealed = await sealFile(abs, itemPath(vault, vaultFile), fd, key, iv, VAULT_MSG.mismatch);
     } finally {
       closeSync(fd);
     }

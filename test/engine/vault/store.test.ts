@@ -2,7 +2,7 @@ import { describe, test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, existsSync, lstatSync, openSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isolateHome } from '../../helpers/home.ts';
 
@@ -97,15 +97,33 @@ describe('quarantine', () => {
     assert.equal(restored(vault, entry).length, 0);
   });
 
-  test('streams a file of several chunks with an uneven tail', async () => {
+  for (const [mib, note] of [[3, 'on this thread'], [33, 'by the seal workers']] as const) {
+    test(`streams a file of ${mib} MiB and an uneven tail ${note}`, async () => {
+      const { vault, dir } = fresh();
+      const abs = join(dir, 'big');
+      const bytes = Buffer.alloc(mib * 1024 * 1024 + 12345);
+      for (let i = 0; i + 4 <= bytes.length; i += 4) bytes.writeUInt32LE((i * 2654435761) >>> 0, i);
+      writeFileSync(abs, bytes);
+      const entry = await quarantineOf(vault, abs);
+      assert.equal(entry.sha256, sha(bytes));
+      assert.ok(restored(vault, entry).equals(bytes));
+    });
+  }
+
+  test('a copy that does not read back as written is refused as a mismatch', async () => {
     const { vault, dir } = fresh();
-    const abs = join(dir, 'big');
-    const bytes = Buffer.alloc(3 * 1024 * 1024 + 12345);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + (i >> 13)) & 0xff;
-    writeFileSync(abs, bytes);
-    const entry = await quarantineOf(vault, abs);
-    assert.equal(entry.sha256, sha(bytes));
-    assert.ok(restored(vault, entry).equals(bytes));
+    const abs = join(dir, 'src');
+    writeFileSync(abs, 'plain bytes');
+    const item = join(vault, 'odd-item');
+    mkdirSync(vault, { recursive: true });
+    writeFileSync(item, 'junk');
+    // An append-only descriptor puts every write after the junk, so reading back at 0 differs.
+    const fd = openSync(item, constants.O_RDWR | constants.O_APPEND);
+    try {
+      await assert.rejects(V.sealFile(abs, item, fd, Buffer.alloc(32, 1), Buffer.alloc(16, 2), 'vault copy mismatch'), { message: 'vault copy mismatch' });
+    } finally {
+      closeSync(fd);
+    }
   });
 
   test('refuses a file that changed after it was examined, and leaves it and the vault alone', async () => {
@@ -150,12 +168,15 @@ describe('quarantine', () => {
     writeFileSync(small, 'small');
     await quarantineOf(vault, small);
     const before = readFileSync(join(vault, 'ostrane-index.json'), 'utf8');
-    const abs = join(dir, 'large');
-    const bytes = Buffer.alloc(4 * 1024 * 1024, 7);
-    writeFileSync(abs, bytes);
-    await assert.rejects(quarantineOf(vault, abs), (e: unknown) => why(e) === 'disk full (ENOSPC)');
-    assert.ok(readFileSync(abs).equals(bytes));
-    assert.equal(readFileSync(join(vault, 'ostrane-index.json'), 'utf8'), before);
-    assert.equal(readdirSync(join(vault, 'files')).length, 1);
+    // 4 MiB is sealed on this thread, 40 MiB by the workers.
+    for (const mib of [4, 40]) {
+      const abs = join(dir, `large-${mib}`);
+      const bytes = Buffer.alloc(mib * 1024 * 1024, mib);
+      writeFileSync(abs, bytes);
+      await assert.rejects(quarantineOf(vault, abs), (e: unknown) => why(e) === 'disk full (ENOSPC)');
+      assert.ok(readFileSync(abs).equals(bytes));
+      assert.equal(readFileSync(join(vault, 'ostrane-index.json'), 'utf8'), before);
+      assert.equal(readdirSync(join(vault, 'files')).length, 1);
+    }
   });
 });

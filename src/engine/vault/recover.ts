@@ -36,13 +36,15 @@ function settle(vault: string, vaultFile: string, rec: PendingRecord, idx: Vault
     if (rec.tmp) rmSync(rec.tmp, { force: true });
     rmSync(record, { force: true });
   };
-  const entry = rec.entry;
-  if (rec.state === 'writing' || !entry || entry.vaultFile !== vaultFile) {
+  if (rec.state === 'writing') {
     rmSync(item, { force: true });
     drop();
     out.undone++;
     return false;
   }
+  const entry = rec.entry;
+  // A record that does not describe its own item is left for a person to look at.
+  if (!entry || entry.vaultFile !== vaultFile) return false;
   const at = idx.entries.findIndex((e) => e.vaultFile === vaultFile);
   if (intactOriginal(rec, entry)) {
     if (at >= 0) idx.entries.splice(at, 1);

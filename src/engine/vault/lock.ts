@@ -18,7 +18,7 @@ export interface LockOptions {
 
 const DEFAULT_WAIT_MS = 15000;
 const POLL_MS = 20;
-/** A lock file without a readable holder this old was left by a crash mid-write. */
+/** A lock file that names no holder (damaged, or not ours) counts as stale once it is this old. */
 const UNREADABLE_STALE_MS = 10000;
 
 /** True while a process with this id exists (one we may not signal still exists). */

@@ -16,6 +16,7 @@ export * from './scan/index.ts';
 export * from './install/index.ts';
 export * from './update/index.ts';
 export * from './vault/index.ts';
+export * from './vault-commands/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
 export * from './autopilot/index.ts';

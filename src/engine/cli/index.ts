@@ -7,3 +7,6 @@ export * from './main.ts';
 export * from './update.ts';
 export * from './scan.ts';
 export * from './autopilot.ts';
+// Commands that only register themselves.
+import './restore.ts';
+import './purge.ts';

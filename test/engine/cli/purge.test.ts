@@ -14,7 +14,7 @@ const docs = join(home, 'docs');
 mkdirSync(docs);
 
 async function fill(names: string[], fields: Record<string, unknown> = {}) {
-  const out = [];
+  const out: Array<{ id: string }> = [];
   for (const name of names) {
     writeFileSync(join(docs, name), name);
     out.push(await stash(vault, join(docs, name), fields));
@@ -41,11 +41,11 @@ describe('the purge command', () => {
     assert.deepEqual(readFileSync(join(vault, 'ostrane-index.json')), index);
   });
 
-  test('--all -y deletes every item after the plan, writes the purge report and removes the vault', async () => {
+  test('--all -y deletes every item after the plan, writes the purge report in the working folder and removes the vault', async () => {
     await fill(['b.exe', 'c.exe']);
     const entries = loadIndex(vault).entries;
-    const report = join(home, 'purge-report.json');
-    const r = runAgent(['purge', '--all', '-y', '--out', report], env);
+    const report = join(docs, 'ostrane-report.json');
+    const r = runAgent(['purge', '--all', '-y'], env, { cwd: docs });
     assert.equal(r.status, 0, r.stderr);
     assert.equal(r.stdout, [
       `PERMANENT DELETE of ${entries.length} file(s).`, ...entries.map((e) => `  [${e.id}] ${e.originalPath}`),

@@ -14,6 +14,7 @@ export const UPDATE_MSG = {
 
   fromMissing: (p: string) => `--from not found: ${p}`,
   noDbInFolder: (dir: string) => `No ostrane-db.bin in ${dir}`,
+  fromNotFile: (p: string) => `--from is not a database file: ${p}`,
   checking: (url: string) => `Checking ${url}`,
   manifestFailed: (host: string, message: string) => `Manifest check failed (${host}): ${message}`,
   olderOffered: (offered: number, installed: number) =>

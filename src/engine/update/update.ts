@@ -44,6 +44,9 @@ function fromFile(from: string): UpdateResult {
     file = existsSync(plain) ? plain : existsSync(gz) ? gz : '';
     if (!file) throw new Error(UPDATE_MSG.noDbInFolder(path));
   }
+  // A device or pipe would be read for ever, and a file past the download cap is no database.
+  const st = statSync(file);
+  if (!st.isFile() || st.size > DB_GET.maxBytes) throw new Error(UPDATE_MSG.fromNotFile(file));
   const meta = installDbBuffer(readFileSync(file), file);
   return success(meta.unchanged ? 'current' : 'updated', meta, file);
 }

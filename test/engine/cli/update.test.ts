@@ -67,6 +67,7 @@ describe('update --from', () => {
     ['a tampered file', file('tampered.bin.gz', gzipSync(tampered)), 'DB file signature invalid (refusing tampered database)'],
     ['a gzip bomb', file('bomb.bin.gz', gzipBomb()), 'compressed data inflates beyond its declared size or beyond 512.0 MB; refused'],
     ['a missing file', join(fixtures, 'nothing-here.gz'), `--from not found: ${join(fixtures, 'nothing-here.gz')}`],
+    ['a device that never ends', '/dev/zero', '--from is not a database file: /dev/zero'],
     ['a folder without a database', fixtures, `No ostrane-db.bin in ${fixtures}`],
   ];
   for (const [note, path, message] of refused) {

@@ -14,7 +14,7 @@ const docs = join(home, 'docs');
 mkdirSync(docs);
 
 async function fill(names: string[], fields: Record<string, unknown> = {}) {
-  const out: Array<{ id: string }> = [];
+  const out: Array<{ id: string; vaultFile: string }> = [];
   for (const name of names) {
     writeFileSync(join(docs, name), name);
     out.push(await stash(vault, join(docs, name), fields));

@@ -35,7 +35,7 @@ function entryFields(item: PlanItem): Record<string, unknown> {
     at: new Date().toISOString(),
     kind: f.kind,
     level: f.level,
-    signature: f.signature,
+    signature: f.signature ?? null,
     engine: f.engine ?? null,
   };
   return item.action === 'clean' ? fields : applyDeleteGrace(fields, null, item.confirmed);

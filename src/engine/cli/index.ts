@@ -7,6 +7,7 @@ export * from './main.ts';
 export * from './update.ts';
 export * from './scan.ts';
 export * from './autopilot.ts';
+export * from './fix.ts';
 import './diagnose.ts';
 // Commands that only register themselves.
 import './restore.ts';

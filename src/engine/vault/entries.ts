@@ -2,6 +2,7 @@
 // delete policy: nothing ever schedules a deletion; old schedules are cancelled.
 import { activity } from '../core/activity.ts';
 import { VAULT } from '../core/paths.ts';
+import { setDeletionCanceller } from '../stores/config.ts';
 import { loadIndex } from './index-file.ts';
 import { updateIndex } from './lock.ts';
 import { VAULT_MSG } from './messages.ts';
@@ -54,3 +55,6 @@ export function cancelScheduledDeletions(vault: string = VAULT): number {
   if (n > 0) activity(VAULT_MSG.cancelled(n));
   return n;
 }
+
+// Every settings change also cancels the deletions that older versions scheduled.
+setDeletionCanceller(() => cancelScheduledDeletions());

@@ -4,8 +4,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { isolateHome } from '../../helpers/home.ts';
 
-const { home, dataHome } = isolateHome();
+const { home, dataHome, vault: homeVault } = isolateHome();
 const V = await import('../../../src/engine/vault/index.ts');
+const { setConfig } = await import('../../../src/engine/stores/index.ts');
 after(() => rmSync(home, { recursive: true, force: true }));
 
 let n = 0;
@@ -110,5 +111,15 @@ describe('delete policy', () => {
     const missing = join(home, 'no-vault-here');
     assert.equal(V.cancelScheduledDeletions(missing), 0);
     assert.equal(existsSync(missing), false);
+  });
+
+  test('every settings change cancels old schedules in the vault of the home folder', () => {
+    mkdirSync(homeVault, { recursive: true });
+    writeFileSync(join(homeVault, 'ostrane-index.json'), JSON.stringify({ ostraneVault: 1, entries: [entry(1, { purgeAfter: '2020-01-01T00:00:00Z' })] }));
+    const r = setConfig({ realtime: false });
+    assert.equal(r.cancelledDeletions, 1);
+    assert.equal(r.config.realtime, false);
+    assert.ok(!('purgeAfter' in V.loadIndex(homeVault).entries[0]!));
+    assert.equal(setConfig({ realtime: true }).cancelledDeletions, 0);
   });
 });

@@ -2,7 +2,7 @@ import { describe, test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { closeSync, constants, existsSync, lstatSync, openSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, existsSync, linkSync, lstatSync, openSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isolateHome } from '../../helpers/home.ts';
 
@@ -178,5 +178,22 @@ describe('quarantine', () => {
       assert.equal(readFileSync(join(vault, 'ostrane-index.json'), 'utf8'), before);
       assert.equal(readdirSync(join(vault, 'files')).length, 1);
     }
+  });
+});
+
+describe('shredding', () => {
+  test('overwrites the whole file with zeros before deleting it, and never fails', () => {
+    const { dir } = fresh();
+    const abs = join(dir, 'item.oqv');
+    writeFileSync(abs, Buffer.alloc(200 * 1024 + 7, 0xab));
+    // A second name for the same inode shows what was written before the deletion.
+    const witness = join(dir, 'witness');
+    linkSync(abs, witness);
+    V.shredVaultFile(abs);
+    assert.equal(existsSync(abs), false);
+    const left = readFileSync(witness);
+    assert.equal(left.length, 200 * 1024 + 7);
+    assert.ok(left.every((b) => b === 0));
+    assert.doesNotThrow(() => V.shredVaultFile(join(dir, 'missing')));
   });
 });

@@ -6,22 +6,18 @@ import { activity } from '../core/activity.ts';
 import { why } from '../core/errors.ts';
 import { say } from '../core/output.ts';
 import { VAULT } from '../core/paths.ts';
-import { confirmYes } from '../cli/confirm.ts';
-import type { Flags } from '../cli/args.ts';
-import { defaultReportPath, writeReport, type Finding, type SkippedItem } from '../scan/index.ts';
+import { defaultReportPath, writeReport, type Confirm, type Finding, type SkippedItem } from '../scan/index.ts';
 import { indexPath, itemPath, loadIndex, openVault, saveIndex, withIndexLock, type VaultEntry, type VaultIndex } from '../vault/index.ts';
 import { dropEntries, entryLabel } from './entries.ts';
 import { CMD_MSG } from './messages.ts';
 import { planPurge, type PurgePlan } from './purge-plan.ts';
 import { shredItem } from './purge-one.ts';
 import { deleteFile, removeEmptyFolders } from './tree.ts';
-import type { Confirm, PurgeFlags } from './types.ts';
+import type { PurgeFlags } from './types.ts';
 
 const EXPIRED = '--expired';
 const MALWARE = '--malware';
 const PLAN_LINES = 20;
-
-const askYes: Confirm = (prompt, flags) => confirmYes(prompt, flags as Flags);
 
 function isExpired(e: VaultEntry): boolean {
   if (!Object.hasOwn(e, 'purgeAfter')) return false;
@@ -148,8 +144,8 @@ async function purgeTree(selector: string, flags: PurgeFlags, vault: string, con
   });
 }
 
-/** The selector is "--expired", "--malware", "--all" or a folder. */
-export async function purge(selector: unknown, flags: PurgeFlags = {}, vault: string = VAULT, confirm: Confirm = askYes): Promise<void> {
+/** The selector is "--expired", "--malware", "--all" or a folder; `confirm` asks for the typed yes. */
+export async function purge(selector: unknown, flags: PurgeFlags, confirm: Confirm, vault: string = VAULT): Promise<void> {
   if (typeof selector !== 'string' || selector === '') throw new Error(CMD_MSG.needsTarget);
   if (selector === EXPIRED || selector === MALWARE) return purgeMarked(selector, flags, vault, confirm);
   return purgeTree(selector, flags, vault, confirm);

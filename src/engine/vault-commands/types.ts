@@ -52,5 +52,3 @@ export interface PurgeExpiredResult {
   cancelled: number;
 }
 
-/** Asks the user for a typed yes; the `yes` flag answers it. */
-export type Confirm = (prompt: string, flags: PurgeFlags) => Promise<boolean>;

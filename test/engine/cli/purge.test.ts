@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { isolateHome } from '../../helpers/home.ts';
 import { runAgent } from '../../helpers/cli.ts';
+import { runInTerminal } from '../../helpers/terminal.ts';
 
 const { home, vault, env } = isolateHome();
 const { stash } = await import('../../helpers/vault.ts');
@@ -30,6 +31,21 @@ describe('the purge command', () => {
     assert.match(r.stdout, /^PERMANENT DELETE of 1 file\(s\)\.\n/);
     assert.match(r.stdout, /No terminal to confirm in\. Re-run with --yes or --dry-run\.\nNot confirmed\.\n$/);
     assert.deepEqual(readdirSync(join(vault, 'files')), [entry!.vaultFile]);
+  });
+
+  test('at a terminal deletes only after the typed yes', async () => {
+    const entries = loadIndex(vault).entries;
+    const seenAtPrompt: boolean[] = [];
+    const r = await runInTerminal(['purge', '--all', '--out', join(home, 'typed.json')], env, {
+      answer: 'yes',
+      atPrompt: () => seenAtPrompt.push(entries.every((e) => existsSync(join(vault, 'files', e.vaultFile)))),
+    });
+    assert.equal(r.status, 0, r.stdout);
+    assert.match(r.stdout, new RegExp(`Permanently delete ${entries.length} file\\(s\\)\\? Type yes to continue: `));
+    assert.deepEqual(seenAtPrompt, [true], 'nothing was deleted before the answer');
+    assert.match(r.stdout, new RegExp(`Deleted ${entries.length} file\\(s\\)\\.`));
+    assert.equal(existsSync(vault), false);
+    await fill(['again.exe']);
   });
 
   test('--malware --dry-run lists what it would delete and changes nothing', async () => {

@@ -1,6 +1,6 @@
 import { describe, test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isolateHome } from '../../helpers/home.ts';
 import { runAgent } from '../../helpers/cli.ts';
@@ -8,28 +8,35 @@ import { runAgent } from '../../helpers/cli.ts';
 const { home, dataHome, vault, env } = isolateHome();
 const { fileSha, sha256, stash } = await import('../../helpers/vault.ts');
 const { loadIndex } = await import('../../../src/engine/vault/index.ts');
+const { EICAR } = await import('../../../src/engine/core/index.ts');
 after(() => rmSync(home, { recursive: true, force: true }));
 
 const docs = join(home, 'docs');
 mkdirSync(docs);
 
 describe('the restore command', () => {
-  test('restores an item with its digest and mode, trusts it, and a new scan counts it as excluded', async () => {
-    const abs = join(docs, 'installer.exe');
-    writeFileSync(abs, 'MZ a program the user wants back');
+  test('after a fix, restores the item with its digest and mode, trusts it, and a new scan counts it as excluded', () => {
+    const work = join(home, 'downloads');
+    mkdirSync(work);
+    const abs = join(work, 'eicar.com');
+    writeFileSync(abs, EICAR);
     chmodSync(abs, 0o755);
-    const entry = await stash(vault, abs);
+    const fix = runAgent(['fix', work, '--yes', '--out', join(home, 'fix-report.json')], env);
+    assert.equal(fix.status, 0, fix.stderr);
+    const [entry] = loadIndex(vault).entries;
+    assert.ok(entry && !existsSync(abs));
 
     const r = runAgent(['restore', entry.id], env);
     assert.equal(r.status, 0, r.stderr);
     assert.equal(r.stdout, `Restoring 1 item(s)\n  restored ${abs}\nRestored 1 of 1.\n`);
-    assert.equal(fileSha(abs), sha256('MZ a program the user wants back'));
+    assert.equal(fileSha(abs), sha256(EICAR));
     assert.equal(lstatSync(abs).mode & 0o7777, 0o755);
+    assert.deepEqual(loadIndex(vault).entries, []);
     const exclusions = JSON.parse(readFileSync(join(dataHome, 'exclusions.json'), 'utf8'));
-    assert.deepEqual(exclusions.items.map((i: Record<string, unknown>) => [i.path, i.sha256, i.reason]), [[abs, entry.sha256, 'restored']]);
+    assert.deepEqual(exclusions.items.map((i: Record<string, unknown>) => [i.path, i.sha256, i.reason]), [[abs, sha256(EICAR), 'restored']]);
 
     const report = join(home, 'scan-report.json');
-    const scan = runAgent(['scan', docs, '--out', report], env);
+    const scan = runAgent(['scan', work, '--out', report], env);
     assert.equal(scan.status, 0, scan.stderr);
     assert.equal(JSON.parse(readFileSync(report, 'utf8')).counts.excluded, 1);
   });

@@ -96,7 +96,7 @@ describe('purge of marked items', () => {
   test('--malware selects strong, grace and scheduled items; a dry run lists them and changes nothing', async () => {
     const { vault, entries } = await vaultOf(['a', 'b', 'c', 'd', 'e'], marked);
     const index = readFileSync(join(vault, 'ostrane-index.json'));
-    const { out } = await lines(() => C.purge('--malware', { 'dry-run': true }, vault, yes));
+    const { out } = await lines(() => C.purge('--malware', { 'dry-run': true }, yes, vault));
     assert.deepEqual(out, [
       'PERMANENT DELETE of 4 vault item(s) (--malware).',
       ...entries.slice(1).map((e) => `  would delete ${e.vaultFile}`),
@@ -108,11 +108,11 @@ describe('purge of marked items', () => {
 
   test('--expired deletes only items whose scheduled time has passed, after confirmation', async () => {
     const { vault, entries } = await vaultOf(['a', 'b', 'c', 'd', 'e'], marked);
-    const declined = await lines(() => C.purge('--expired', {}, vault, no));
+    const declined = await lines(() => C.purge('--expired', {}, no, vault));
     assert.deepEqual(declined.out, ['PERMANENT DELETE of 1 vault item(s) (--expired).', 'Not confirmed.']);
     assert.equal(V.loadIndex(vault).entries.length, 5);
 
-    const { out } = await lines(() => C.purge('--expired', {}, vault, yes));
+    const { out } = await lines(() => C.purge('--expired', {}, yes, vault));
     assert.deepEqual(out, ['PERMANENT DELETE of 1 vault item(s) (--expired).', 'Purged 1 item(s).']);
     assert.deepEqual(V.loadIndex(vault).entries.map((e) => e.id), entries.slice(0, 4).map((e) => e.id));
     assert.equal(existsSync(V.itemPath(vault, entries[4]!.vaultFile)), false);
@@ -121,7 +121,7 @@ describe('purge of marked items', () => {
 
   test('with nothing marked there is nothing to purge', async () => {
     const { vault } = await vaultOf(['a'], () => ({ level: 'review' }));
-    assert.deepEqual((await lines(() => C.purge('--expired', {}, vault, yes))).out, ['Nothing to purge.']);
+    assert.deepEqual((await lines(() => C.purge('--expired', {}, yes, vault))).out, ['Nothing to purge.']);
   });
 });
 
@@ -135,7 +135,7 @@ describe('purge of a folder or of everything', () => {
     writeFileSync(join(legacy, 'files', 'old.oqv'), 'old');
     const report = join(root, 'purge-report.json');
 
-    const { out } = await lines(() => C.purge('--all', { out: report }, vault, yes));
+    const { out } = await lines(() => C.purge('--all', { out: report }, yes, vault));
     assert.deepEqual(out, [
       'PERMANENT DELETE of 5 file(s).',
       ...entries.map((e) => `  [${e.id}] ${e.originalPath}`),
@@ -157,14 +157,14 @@ describe('purge of a folder or of everything', () => {
 
   test('--all on an empty vault with no legacy folder has nothing to purge', async () => {
     const { vault } = fresh();
-    assert.deepEqual((await lines(() => C.purge('--all', {}, vault, yes))).out, ['Nothing to purge.']);
+    assert.deepEqual((await lines(() => C.purge('--all', {}, yes, vault))).out, ['Nothing to purge.']);
   });
 
   test('a dry run or a declined confirmation deletes nothing', async () => {
     const { vault, entries } = await vaultOf(['a']);
-    const dry = await lines(() => C.purge('--all', { 'dry-run': true }, vault, yes));
+    const dry = await lines(() => C.purge('--all', { 'dry-run': true }, yes, vault));
     assert.deepEqual(dry.out.slice(-1), ['Dry run: nothing deleted.']);
-    const declined = await lines(() => C.purge('--all', {}, vault, no));
+    const declined = await lines(() => C.purge('--all', {}, no, vault));
     assert.deepEqual(declined.out.slice(-1), ['Not confirmed.']);
     assert.equal(existsSync(V.itemPath(vault, entries[0]!.vaultFile)), true);
     assert.equal(V.loadIndex(vault).entries.length, 1);
@@ -178,7 +178,7 @@ describe('purge of a folder or of everything', () => {
     writeFileSync(join(f.dir, 'y'), 'y');
     const x = await stash(f.vault, join(inside, 'x'));
     const y = await stash(f.vault, join(f.dir, 'y'));
-    const { out } = await lines(() => C.purge(inside, { out: join(f.root, 'r.json') }, f.vault, yes));
+    const { out } = await lines(() => C.purge(inside, { out: join(f.root, 'r.json') }, yes, f.vault));
     assert.deepEqual(out.slice(0, 3), ['PERMANENT DELETE of 1 file(s).', `  [${x.id}] ${join(inside, 'x')}`, 'Deleted 1 file(s).']);
     assert.deepEqual(V.loadIndex(f.vault).entries.map((e) => e.id), [y.id]);
     assert.equal(JSON.parse(readFileSync(join(f.root, 'r.json'), 'utf8')).folder, inside);
@@ -194,7 +194,7 @@ describe('purge of a folder or of everything', () => {
     writeFileSync(join(realVault, 'ostrane-index.json'), '{}');
     writeFileSync(join(realVault, 'keep'), 'keep');
     symlinkSync(realVault, join(f.dir, 'Ostrane Quarantine'));
-    const { out } = await lines(() => C.purge(f.dir, {}, f.vault, yes));
+    const { out } = await lines(() => C.purge(f.dir, {}, yes, f.vault));
     assert.deepEqual(out, ['Nothing to purge.']);
     assert.equal(readFileSync(join(userFolder, 'holiday.jpg'), 'utf8'), 'photo');
     assert.equal(readFileSync(join(realVault, 'keep'), 'utf8'), 'keep');
@@ -209,7 +209,7 @@ describe('purge of a folder or of everything', () => {
     const outside = join(f.root, 'precious');
     writeFileSync(outside, 'precious');
     symlinkSync(outside, join(legacy, 'files', 'link'));
-    const { out } = await lines(() => C.purge(f.dir, { out: join(f.root, 'r.json') }, f.vault, yes));
+    const { out } = await lines(() => C.purge(f.dir, { out: join(f.root, 'r.json') }, yes, f.vault));
     assert.deepEqual(out.slice(0, 3), ['PERMANENT DELETE of 3 file(s).', `  legacy vault ${legacy} (3 file(s))`, 'Deleted 3 file(s).']);
     assert.equal(existsSync(legacy), false);
     assert.equal(readFileSync(outside, 'utf8'), 'precious');
@@ -220,7 +220,7 @@ describe('purge of a folder or of everything', () => {
     const busy = `${V.itemName('busy')}`;
     writeFileSync(V.itemPath(vault, busy), 'half written');
     writeFileSync(V.pendingPath(vault, busy), JSON.stringify({ pid: process.pid, state: 'writing', path: '/x/busy' }));
-    const { out } = await lines(() => C.purge('--all', { out: join(home, 'busy-report.json') }, vault, yes));
+    const { out } = await lines(() => C.purge('--all', { out: join(home, 'busy-report.json') }, yes, vault));
     assert.equal(out[0], 'PERMANENT DELETE of 1 file(s).');
     assert.equal(existsSync(V.itemPath(vault, entries[0]!.vaultFile)), false);
     assert.deepEqual(readdirSync(join(vault, 'files')).sort(), [busy, `${busy}.pending`].sort());
@@ -229,7 +229,7 @@ describe('purge of a folder or of everything', () => {
   test('a damaged index stops a purge before anything is deleted', async () => {
     const { vault, entries } = await vaultOf(['a']);
     writeFileSync(join(vault, 'ostrane-index.json'), 'not json');
-    await assert.rejects(C.purge('--all', {}, vault, yes), { message: /is damaged\. Nothing was changed\.$/ });
+    await assert.rejects(C.purge('--all', {}, yes, vault), { message: /is damaged\. Nothing was changed\.$/ });
     assert.equal(existsSync(V.itemPath(vault, entries[0]!.vaultFile)), true);
   });
 });

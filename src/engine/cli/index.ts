@@ -7,8 +7,8 @@ export * from './main.ts';
 export * from './update.ts';
 export * from './scan.ts';
 export * from './autopilot.ts';
-export * from './fix.ts';
 import './diagnose.ts';
+export * from './fix.ts';
 // Commands that only register themselves.
 import './restore.ts';
 import './purge.ts';

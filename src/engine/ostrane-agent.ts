@@ -15,6 +15,8 @@ export * from './explain/index.ts';
 export * from './scan/index.ts';
 export * from './install/index.ts';
 export * from './update/index.ts';
+export * from './vault/index.ts';
+export * from './vault-commands/index.ts';
 export * from './cli/index.ts';
 export * from './diagnose/index.ts';
 export * from './release-hosts.ts';

@@ -8,3 +8,7 @@ export * from './update.ts';
 export * from './scan.ts';
 export * from './autopilot.ts';
 import './diagnose.ts';
+export * from './fix.ts';
+// Commands that only register themselves.
+import './restore.ts';
+import './purge.ts';

@@ -8,7 +8,7 @@ import { loadConfig, loadExclusions, readRecord, type Config } from '../stores/i
 import { loadUpdateState, type UpdateState } from '../update/index.ts';
 import { getDbInfo, type DbInfo } from './db-info.ts';
 import { scoreDashboard } from './health.ts';
-import { DASH_LINKS, type ListedEntry } from './links.ts';
+import { listQuarantine, type ListedEntry } from '../vault/index.ts';
 
 const LISTED = 50;
 const HISTORY = 30;
@@ -36,17 +36,9 @@ export interface Dashboard {
   ostraneHome: string;
 }
 
-function vaultListing(): ListedEntry[] {
-  try {
-    return DASH_LINKS.listQuarantine();
-  } catch {
-    return [];
-  }
-}
-
 export async function getDashboard(now: number = Date.now()): Promise<Dashboard> {
   const config = loadConfig();
-  const entries = vaultListing();
+  const entries = listQuarantine();
   try {
     ENGINE.ensure();
   } catch {

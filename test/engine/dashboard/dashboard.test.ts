@@ -118,6 +118,26 @@ describe('the dashboard', () => {
     assert.deepEqual(d.autopilot, { installed: false, partial: false, detail: 'No timer or crontab entry', error: null });
   });
 
+  test('of 120 vault entries it counts all, lists the last 50 without key material, and charges for the strong ones', async () => {
+    const vault = join(home, 'Ostrane Quarantine');
+    mkdirSync(vault, { recursive: true });
+    const entries = Array.from({ length: 120 }, (_, i) => ({
+      id: `20270101-000000-${i.toString(16).padStart(8, '0')}`, vaultFile: `f${i}.oqv`, sha256: '0'.repeat(64), size: 1, mode: 420, mtimeMs: 0, atimeMs: 0,
+      enc: 'aes-256-ctr', key: 'S0VZ', iv: 'SVY=', level: i < 2 ? 'strong' : 'review',
+    }));
+    writeFileSync(join(vault, 'ostrane-index.json'), JSON.stringify({ ostraneVault: 1, entries }));
+    try {
+      const d = await getDashboard();
+      assert.equal(d.quarantineCount, 120);
+      assert.deepEqual(d.quarantine.map((e) => e.vaultFile), entries.slice(70).map((e) => e.vaultFile));
+      assert.ok(d.quarantine.every((e) => !('key' in e) && !('iv' in e)));
+      assert.equal(d.issues[0], '2 threats are waiting in Quarantine for you to review.');
+      assert.equal(d.health, 30);
+    } finally {
+      rmSync(vault, { recursive: true });
+    }
+  });
+
   test('a second dashboard within the minute asks the scheduler nothing', async () => {
     await getDashboard();
     const before = tools.calls().length;

@@ -2,6 +2,7 @@
 // diagnostics and desktop notices. Until a concern is part of the build its step fails plainly.
 import { cmdDiagnose } from '../../diagnose/index.ts';
 import type { Config, ExclusionList } from '../../stores/index.ts';
+import { purgeExpiredVault } from '../../vault-commands/index.ts';
 
 export interface ProtectOptions {
   cfg?: Config;
@@ -28,7 +29,7 @@ const missing = (what: string) => (): never => {
 
 export const LINKS = {
   protectFile: missing('single-file protection') as (abs: string, options: ProtectOptions) => Promise<ProtectFinding | null>,
-  purgeExpiredVault: missing('the quarantine vault') as (flags: object) => { purged: number; cancelled: number },
+  purgeExpiredVault: (flags: object): { purged: number; cancelled: number } => purgeExpiredVault(flags),
   cmdDiagnose: (flags: { redact: boolean; out: string }): Promise<unknown> => cmdDiagnose(flags),
   notifyDesktop: (() => undefined) as (title: string, body: string) => void,
 };

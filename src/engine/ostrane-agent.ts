@@ -11,6 +11,8 @@ export * from './core/index.ts';
 export * from './db/index.ts';
 export * from './install/index.ts';
 export * from './update/index.ts';
+export * from './notify/index.ts';
+export * from './fp/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
 

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const AGENT = join(ROOT, 'src/engine/ostrane-agent.ts');
+/** The TypeScript loader, by address, so a child may run in any working folder. */
+export const TSX = import.meta.resolve('tsx');
 
 export interface CliRun {
   status: number | null;
@@ -13,7 +15,7 @@ export interface CliRun {
 }
 
 export function runAgent(args: string[], env: NodeJS.ProcessEnv = {}, options: { input?: string; timeout?: number; cwd?: string } = {}): CliRun {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', AGENT, ...args], {
+  const r = spawnSync(process.execPath, ['--import', TSX, AGENT, ...args], {
     env: { ...process.env, ...env },
     input: options.input ?? '',
     timeout: options.timeout ?? 60000,

@@ -5,3 +5,5 @@ export * from './usage.ts';
 export * from './status.ts';
 export * from './main.ts';
 export * from './update.ts';
+export * from './scan.ts';
+export * from './autopilot.ts';

@@ -7,6 +7,7 @@ import { warn } from '../core/output.ts';
 import { DB_MSG } from './messages.ts';
 import type { DbSummary, SignatureDb } from './types.ts';
 import { parseOst2, parseStarterObject } from './verify.ts';
+import * as matcher from '../match/index.ts';
 
 export { STARTER_DB_GZ_B64 };
 
@@ -86,6 +87,18 @@ export class OstraneEngine {
     this.db = null;
     this.source = 'none';
     this.dbWarning = null;
+  }
+
+  lookupHash(digests: matcher.FileDigests | null | undefined): matcher.HashMatch | null {
+    return matcher.lookupHash(this.db, digests);
+  }
+
+  matchBuffer(name: string, bytes: Uint8Array, options: matcher.MatchOptions = {}): matcher.DetectionHit[] {
+    return matcher.matchBuffer(this.db, name, bytes, options);
+  }
+
+  matchHostsFile(text: string): matcher.HostsHit[] {
+    return matcher.matchHostsFile(this.db, text);
   }
 }
 

@@ -7,3 +7,4 @@ export * from './main.ts';
 export * from './update.ts';
 export * from './scan.ts';
 export * from './autopilot.ts';
+import './diagnose.ts';

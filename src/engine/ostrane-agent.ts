@@ -15,6 +15,7 @@ export * from './explain/index.ts';
 export * from './scan/index.ts';
 export * from './install/index.ts';
 export * from './update/index.ts';
+export * from './vault/index.ts';
 export * from './notify/index.ts';
 export * from './fp/index.ts';
 export * from './cli/index.ts';

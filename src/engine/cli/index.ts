@@ -8,3 +8,4 @@ export * from './update.ts';
 export * from './scan.ts';
 export * from './autopilot.ts';
 import './diagnose.ts';
+export * from './fix.ts';

@@ -18,6 +18,7 @@ export * from './update/index.ts';
 export * from './vault/index.ts';
 export * from './notify/index.ts';
 export * from './fp/index.ts';
+export * from './protect/index.ts';
 export * from './cli/index.ts';
 export * from './diagnose/index.ts';
 export * from './release-hosts.ts';

@@ -7,5 +7,6 @@ export * from './main.ts';
 export * from './update.ts';
 export * from './scan.ts';
 export * from './autopilot.ts';
+export * from './watch.ts';
 import './diagnose.ts';
 export * from './fix.ts';

@@ -7,6 +7,7 @@ export * from './main.ts';
 export * from './update.ts';
 export * from './scan.ts';
 export * from './autopilot.ts';
+export * from './watch.ts';
 import './diagnose.ts';
 export * from './fix.ts';
 // Commands that only register themselves.

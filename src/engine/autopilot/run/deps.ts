@@ -3,11 +3,14 @@
 import { join } from 'node:path';
 import { HOME, OSTRANE_HOME } from '../../core/paths.ts';
 import { ENGINE } from '../../db/engine.ts';
+import { cmdDiagnose } from '../../diagnose/index.ts';
+import { notifyDesktop } from '../../notify/index.ts';
+import { protectFile, type ProtectFinding, type ProtectOptions } from '../../protect/index.ts';
 import { ensureEngine, type ScanFlags } from '../../scan/index.ts';
 import { loadConfig, loadExclusions, loadState, saveState, type AutopilotState, type Config, type ExclusionList } from '../../stores/index.ts';
 import { cmdUpdate, type UpdateResult } from '../../update/index.ts';
+import { purgeExpiredVault } from '../../vault-commands/index.ts';
 import { resolveQuickFolders } from '../folders.ts';
-import { LINKS, type ProtectFinding, type ProtectOptions } from './links.ts';
 import { acquireLock, releaseLock } from './lock.ts';
 import { onBattery, setLowPriority } from './power.ts';
 
@@ -53,11 +56,11 @@ export function defaultRunDeps(): RunDeps {
     ensureEngine: (flags) => void ensureEngine(flags),
     resetEngine: () => ENGINE.reset(),
     dbWarning: () => ENGINE.dbWarning,
-    purgeExpired: () => LINKS.purgeExpiredVault({}),
+    purgeExpired: () => purgeExpiredVault({}),
     update: () => cmdUpdate({}),
     quickFolders: (cfg, home) => resolveQuickFolders(cfg, { home }),
-    protect: (abs, options) => LINKS.protectFile(abs, options),
-    diagnose: (flags) => LINKS.cmdDiagnose(flags),
-    notify: (title, body) => LINKS.notifyDesktop(title, body),
+    protect: (abs, options) => protectFile(abs, options),
+    diagnose: (flags) => cmdDiagnose(flags),
+    notify: (title, body) => notifyDesktop(title, body),
   };
 }

@@ -6,7 +6,7 @@ import { HEAVY_DIR_CAP } from '../../core/limits.ts';
 import { OSTRANE_HOME, VAULT } from '../../core/paths.ts';
 import { walk, type ScanContext, type WalkEntry } from '../../scan/index.ts';
 import { addError, type RunContext } from './context.ts';
-import type { ProtectFinding } from './links.ts';
+import type { ProtectFinding } from '../../protect/index.ts';
 import { FINDINGS_KEPT } from './state.ts';
 
 export interface ScanTally {

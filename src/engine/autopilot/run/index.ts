@@ -3,7 +3,6 @@ export * from './messages.ts';
 export * from './lock.ts';
 export * from './power.ts';
 export * from './state.ts';
-export type { ProtectFinding, ProtectOptions } from './links.ts';
 export * from './deps.ts';
 export * from './context.ts';
 export * from './folder-scan.ts';

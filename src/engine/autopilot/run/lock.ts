@@ -5,6 +5,8 @@
 import { linkSync, mkdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { LOCK_FILE } from '../../core/paths.ts';
+// One that may not be signalled (EPERM) exists under another user: its lock is held.
+import { isProcessAlive } from '../../vault/index.ts';
 
 /** A run that holds its lock this long has hung, or its id now names another process. */
 export const LOCK_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -17,19 +19,6 @@ export interface RunLockOptions {
   now?: () => number;
   maxAgeMs?: number;
   pid?: number;
-}
-
-/**
- * The zero-signal probe. "No right to signal it" (EPERM) means the process exists under another
- * user, so the lock is held; only "no such process" means it has gone.
- */
-export function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** A positive decimal process id, else null. */
@@ -83,7 +72,7 @@ function removeGone(file: string): void {
 /** True when this process now holds the lock; false when another run holds it or it cannot be had. */
 export function acquireLock(options: RunLockOptions = {}): boolean {
   const file = options.file ?? LOCK_FILE;
-  const alive = options.alive ?? processAlive;
+  const alive = options.alive ?? isProcessAlive;
   const now = options.now ?? Date.now;
   const maxAge = options.maxAgeMs ?? LOCK_MAX_AGE_MS;
   const pid = options.pid ?? process.pid;

@@ -4,7 +4,7 @@ import { lstatSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { say } from '../../core/output.ts';
 import { addAction, addError, type RunContext } from './context.ts';
-import type { ProtectFinding } from './links.ts';
+import type { ProtectFinding } from '../../protect/index.ts';
 import { RUN_ACTION, RUN_MSG } from './messages.ts';
 
 const IN_PROGRESS = /\.(crdownload|part|download|tmp)$/i;

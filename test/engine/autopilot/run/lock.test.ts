@@ -4,7 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from '../../../helpers/db.ts';
-import { acquireLock, lockPid, processAlive, releaseLock } from '../../../../src/engine/autopilot/run/lock.ts';
+import { acquireLock, lockPid, releaseLock } from '../../../../src/engine/autopilot/run/lock.ts';
+import { isProcessAlive } from '../../../../src/engine/vault/index.ts';
 
 const lockIn = (): string => join(tempDir(), 'data', 'autopilot.lock');
 /** The id of a process that has ended. */
@@ -87,20 +88,20 @@ describe('the run lock', () => {
   });
 });
 
-describe('the liveness probe', () => {
+describe('the liveness probe the lock uses', () => {
   test('a process that may not be signalled still counts as alive', () => {
     const kill = process.kill;
     const fail = (code: string) => () => { throw Object.assign(new Error(code), { code }); };
     try {
       process.kill = fail('EPERM') as typeof process.kill;
-      assert.equal(processAlive(77), true);
+      assert.equal(isProcessAlive(77), true);
       process.kill = fail('ESRCH') as typeof process.kill;
-      assert.equal(processAlive(77), false);
+      assert.equal(isProcessAlive(77), false);
     } finally {
       process.kill = kill;
     }
-    assert.equal(processAlive(process.pid), true);
-    assert.equal(processAlive(deadPid()), false);
+    assert.equal(isProcessAlive(process.pid), true);
+    assert.equal(isProcessAlive(deadPid()), false);
   });
 
   test('only a positive decimal id is one', () => {

@@ -4,9 +4,9 @@ import { lstatSync } from 'node:fs';
 import { join } from 'node:path';
 import { HEAVY_DIR_CAP } from '../../core/limits.ts';
 import { OSTRANE_HOME, VAULT } from '../../core/paths.ts';
+import type { ProtectFinding } from '../../protect/index.ts';
 import { walk, type ScanContext, type WalkEntry } from '../../scan/index.ts';
 import { addError, type RunContext } from './context.ts';
-import type { ProtectFinding } from '../../protect/index.ts';
 import { FINDINGS_KEPT } from './state.ts';
 
 export interface ScanTally {
@@ -21,7 +21,7 @@ export const emptyTally = (): ScanTally => ({ quarantined: 0, review: 0, finding
  * Quarantined (or, in a dry run, would be) counts as quarantined; everything else that was found
  * stays where it is for the user to look at, strong threats that were only flagged included.
  */
-export function countFinding(run: RunContext, tally: ScanTally, f: ProtectFinding): void {
+function countFinding(run: RunContext, tally: ScanTally, f: ProtectFinding): void {
   if (f.action === 'quarantined' || f.action === 'would-quarantine') tally.quarantined++;
   else tally.review++;
   if (f.action === 'error') addError(run, f.detail);

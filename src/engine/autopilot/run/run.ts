@@ -2,7 +2,7 @@
 // Downloads. No step's failure stops the run; each is one error, and the state is always saved.
 import { why } from '../../core/errors.ts';
 import { isEmbedded, say } from '../../core/output.ts';
-import type { AutopilotState } from '../../stores/index.ts';
+import { defaultConfig, defaultState, type AutopilotState } from '../../stores/index.ts';
 import { setAutopilotRunner } from '../command.ts';
 import { addAction, addError, type RunContext, type RunFlags } from './context.ts';
 import { defaultRunDeps, type RunDeps } from './deps.ts';
@@ -120,12 +120,12 @@ export async function autopilotRun(flags: RunFlags = {}, overrides: Partial<RunD
     return { ok: true, skipped: 'locked' };
   }
   const run: RunContext = {
-    deps, flags, dryRun: Boolean(flags['dry-run']), cfg: {} as RunContext['cfg'], exclusions: { version: 1, items: [] }, actions: [], errors: [],
+    deps, flags, dryRun: Boolean(flags['dry-run']), cfg: defaultConfig(), exclusions: { version: 1, items: [] }, actions: [], errors: [],
   };
-  let state = runState({ lastUpdate: 0, lastQuick: 0, lastFull: 0, lastDiagnose: 0, lastRun: 0, actions: [] });
+  let state = runState(defaultState());
   try {
-    run.cfg = deps.loadConfig();
     state = runState(deps.loadState());
+    run.cfg = deps.loadConfig();
     await steps(run, state);
   } catch (e) {
     addError(run, RUN_ERR.crashed(why(e)));

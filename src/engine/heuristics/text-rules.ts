@@ -1,0 +1,55 @@
+// The scripty and text signals as patterns over the text sample, in the order they are collected.
+// Data only: a rule holds when all of its conditions hold. "Blanks" are spaces and tabs, so a
+// rule that wants the same line never crosses a line break.
+import type { HeuristicSignalId } from './signals.ts';
+
+/** A pattern that must occur, occur at least `min` times, or one of several conditions. */
+export type Condition = RegExp | { readonly count: RegExp; readonly min: number } | { readonly any: readonly Condition[] };
+
+export interface TextRule {
+  readonly id: HeuristicSignalId;
+  /** scripty: only in script-like files; text: in every text file. */
+  readonly scope: 'scripty' | 'text';
+  readonly all: readonly Condition[];
+  /** Not added when this signal was. */
+  readonly unless?: HeuristicSignalId;
+}
+
+// A tool's name as run: optionally with ".exe" and a closing quote, then blanks.
+const tool = (name: string): string => `${name}(?:\\.exe)?["']?[ \\t]+`;
+const onLine = '[^\\r\\n]*';
+const re = (source: string, flags = 'i'): RegExp => new RegExp(source, flags);
+
+export const TEXT_RULES: readonly TextRule[] = Object.freeze([
+  { id: 'ps-enc', scope: 'scripty', all: [{ any: [/-[eE]nc(?:odedCommand)?\b/, /FromBase64String/i] }] },
+  { id: 'js-obfuscation', scope: 'scripty', all: [{ any: [/eval[ \t]*\([ \t]*atob[ \t]*\(/i, { count: /fromCharCode/gi, min: 3 }] }] },
+  { id: 'long-b64', scope: 'scripty', all: [{ count: /[A-Za-z0-9+/]{120,}={0,2}/g, min: 2 }] },
+  { id: 'curl-pipe-sh', scope: 'scripty', all: [/(?:curl|wget)[ \t]+[^|\r\n]*\|[ \t]*(?:sh|bash)\b/i] },
+  { id: 'persist-write', scope: 'scripty', all: [/CurrentVersion\\Run|\\Startup\\|LaunchAgents|schtasks(?:\.exe)?[ \t]+\/Create/i] },
+  {
+    id: 'ps-cradle', scope: 'text', all: [
+      /\bIEX\b|Invoke-Expression|\|[ \t]*&\(|\.Invoke[ \t]*\([ \t]*\)[ \t]*\r?$/im,
+      /DownloadString|DownloadData|DownloadFile|Invoke-WebRequest|\biwr\b|\birm\b|Invoke-RestMethod|Net\.WebClient|Start-BitsTransfer|Net\.Http\.HttpClient/i,
+    ],
+  },
+  { id: 'ps-download', scope: 'text', unless: 'ps-cradle', all: [/Net\.WebClient/i, /https?:\/\//i, { any: [/powershell/i, /\$\w+[ \t]*=/] }] },
+  { id: 'amsi-bypass', scope: 'text', all: [/AmsiUtils|amsiInitFailed|AmsiScanBuffer|AmsiOpenSession|amsiContext|Bypass\.AMSI/i] },
+  { id: 'lolbin-certutil', scope: 'text', all: [re(`${tool('certutil')}${onLine}-(?:urlcache|verifyctl)${onLine}https?://`)] },
+  { id: 'lolbin-certutil-decode', scope: 'text', unless: 'lolbin-certutil', all: [re(`${tool('certutil')}${onLine}-decode\\b`)] },
+  { id: 'lolbin-mshta', scope: 'text', all: [re(`${tool('mshta')}["']?(?:https?:|vbscript:|javascript:)`)] },
+  { id: 'lolbin-regsvr32', scope: 'text', all: [re(`${tool('regsvr32')}${onLine}/i:[ \\t]*["']?https?:`)] },
+  { id: 'lolbin-rundll32', scope: 'text', all: [re(`${tool('rundll32')}${onLine}javascript:`)] },
+  { id: 'lolbin-bitsadmin', scope: 'text', all: [re(`${tool('bitsadmin')}${onLine}/transfer${onLine}https?://`)] },
+  { id: 'lolbin-msiexec', scope: 'text', all: [re(`${tool('msiexec')}${onLine}/(?:i|package)[ \\t]*["']?https?://`)] },
+  { id: 'lolbin-wmic', scope: 'text', all: [re(`${tool('wmic')}${onLine}process[ \\t]+call[ \\t]+create`)] },
+  {
+    id: 'ps-hidden', scope: 'text', all: [
+      re(`${tool('powershell')}${onLine}-(?:windowstyle|window|win|wi|w)[ \\t]+(?:hidden|h)\\b`),
+      /(?<![\w-])-(?:nop|noprofile|ep|executionpolicy)\b/i,
+    ],
+  },
+] satisfies TextRule[]);
+
+/** Text in the first 400 characters that makes any file script-like. */
+export const SCRIPTY_HEAD = /powershell|cmd\.exe|wscript/i;
+export const SCRIPTY_HEAD_CHARS = 400;

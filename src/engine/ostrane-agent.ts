@@ -10,6 +10,7 @@ import { main } from './cli/index.ts';
 export * from './core/index.ts';
 export * from './db/index.ts';
 export * from './heuristics/index.ts';
+export * from './archive/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
 

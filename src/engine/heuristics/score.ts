@@ -36,9 +36,46 @@ function signal(id: HeuristicSignalId, value = ''): HeuristicSignal {
   return { id, w: t.w, detail: typeof t.detail === 'function' ? t.detail(value) : t.detail };
 }
 
+const charSets = new Map<string, Uint8Array>();
+function charSet(chars: string): Uint8Array {
+  let set = charSets.get(chars);
+  if (!set) {
+    set = new Uint8Array(65536);
+    for (let i = 0; i < chars.length; i++) set[chars.charCodeAt(i)] = 1;
+    charSets.set(chars, set);
+  }
+  return set;
+}
+
+/**
+ * Whether the text holds `min` separate runs of at least `length` characters of the set. Every
+ * such run covers one of every `length`-th position, so only those are looked at and grown
+ * outward: linear in the text, and cheap on ordinary prose.
+ */
+export function hasRuns(text: string, chars: string, length: number, min: number): boolean {
+  const set = charSet(chars);
+  let found = 0;
+  let lastEnd = -1;
+  for (let i = length - 1; i < text.length;) {
+    if (!set[text.charCodeAt(i)]) {
+      i += length;
+      continue;
+    }
+    let a = i;
+    while (a - 1 > lastEnd && set[text.charCodeAt(a - 1)]) a--;
+    let e = i;
+    while (e + 1 < text.length && set[text.charCodeAt(e + 1)]) e++;
+    if (e - a + 1 >= length && ++found >= min) return true;
+    lastEnd = e;
+    i = e + length;
+  }
+  return false;
+}
+
 function holds(c: Condition, sample: string): boolean {
   if (c instanceof RegExp) return c.test(sample);
   if ('any' in c) return c.any.some((x) => holds(x, sample));
+  if ('runs' in c) return hasRuns(sample, c.runs, c.length, c.min);
   c.count.lastIndex = 0;
   let n = 0;
   while (n < c.min && c.count.exec(sample)) n++;

@@ -3,8 +3,17 @@
 // rule that wants the same line never crosses a line break.
 import type { HeuristicSignalId } from './signals.ts';
 
-/** A pattern that must occur, occur at least `min` times, or one of several conditions. */
-export type Condition = RegExp | { readonly count: RegExp; readonly min: number } | { readonly any: readonly Condition[] };
+/**
+ * A pattern that must occur, occur at least `min` times, or one of several conditions; or at
+ * least `min` separate runs of `length` or more characters drawn from `chars`.
+ */
+export type Condition =
+  | RegExp
+  | { readonly count: RegExp; readonly min: number }
+  | { readonly any: readonly Condition[] }
+  | { readonly runs: string; readonly length: number; readonly min: number };
+
+export const BASE64_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 export interface TextRule {
   readonly id: HeuristicSignalId;
@@ -23,7 +32,8 @@ const re = (source: string, flags = 'i'): RegExp => new RegExp(source, flags);
 export const TEXT_RULES: readonly TextRule[] = Object.freeze([
   { id: 'ps-enc', scope: 'scripty', all: [{ any: [/-[eE]nc(?:odedCommand)?\b/, /FromBase64String/i] }] },
   { id: 'js-obfuscation', scope: 'scripty', all: [{ any: [/eval[ \t]*\([ \t]*atob[ \t]*\(/i, { count: /fromCharCode/gi, min: 3 }] }] },
-  { id: 'long-b64', scope: 'scripty', all: [{ count: /[A-Za-z0-9+/]{120,}={0,2}/g, min: 2 }] },
+  // A run may end in up to two "=", which never joins two runs: the runs alone decide.
+  { id: 'long-b64', scope: 'scripty', all: [{ runs: BASE64_CHARS, length: 120, min: 2 }] },
   { id: 'curl-pipe-sh', scope: 'scripty', all: [/(?:curl|wget)[ \t]+[^|\r\n]*\|[ \t]*(?:sh|bash)\b/i] },
   { id: 'persist-write', scope: 'scripty', all: [/CurrentVersion\\Run|\\Startup\\|LaunchAgents|schtasks(?:\.exe)?[ \t]+\/Create/i] },
   {

@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { HEURISTIC_SIGNAL_IDS, heuristicAnalyze, SIGNAL_TABLE } from '../../../src/engine/heuristics/index.ts';
+import { HEURISTIC_SIGNAL_IDS, hasRuns, heuristicAnalyze, SIGNAL_TABLE } from '../../../src/engine/heuristics/index.ts';
+import { BASE64_CHARS } from '../../../src/engine/heuristics/text-rules.ts';
 
 // Thresholds that show every signal found.
 const SHOW_ALL = { suspiciousScore: 0, malwareScore: 1000 };
@@ -52,4 +53,19 @@ describe('the signal table', () => {
   test('gives a weight and a detail to every engine signal id', () => {
     assert.deepEqual(Object.keys(SIGNAL_TABLE), [...HEURISTIC_SIGNAL_IDS]);
   });
+});
+
+describe('hasRuns finds separate long runs without scanning every start', () => {
+  const A = (n: number): string => 'A'.repeat(n);
+  const rows: Array<[string, boolean, string]> = [
+    [`${A(120)} ${A(120)}`, true, 'two runs of exactly 120'],
+    [`${A(119)} ${A(120)}`, false, 'one of them a character short'],
+    [A(5000), false, 'one long run counts once'],
+    [`x${A(130)}==${A(121)}=`, true, 'padding ends a run'],
+    [`${'word '.repeat(3000)}${A(200)}.${A(200)}`, true, 'runs after much prose'],
+    [`${A(60)}-${A(60)} ${A(60)}-${A(60)}`, false, 'runs broken in the middle'],
+  ];
+  for (const [text, want, note] of rows) {
+    test(note, () => assert.equal(hasRuns(text, BASE64_CHARS, 120, 2), want));
+  }
 });

@@ -9,10 +9,17 @@ import { main } from './cli/index.ts';
 
 export * from './core/index.ts';
 export * from './db/index.ts';
+export * from './stores/index.ts';
+export * from './match/index.ts';
 export * from './heuristics/index.ts';
 export * from './archive/index.ts';
+export * from './explain/index.ts';
+export * from './scan/index.ts';
+export * from './install/index.ts';
+export * from './update/index.ts';
 export * from './cli/index.ts';
 export * from './release-hosts.ts';
+export * from './autopilot/index.ts';
 
 export const SELF_PATH = realOr(fileURLToPath(import.meta.url));
 

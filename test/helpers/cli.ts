@@ -1,10 +1,12 @@
 // Runs the engine's command line in a child process with its own data home.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const AGENT = join(ROOT, 'src/engine/ostrane-agent.ts');
+/** The TypeScript loader, by address, so a child may run in any working folder. */
+export const TSX = import.meta.resolve('tsx');
 
 export interface CliRun {
   status: number | null;
@@ -13,7 +15,7 @@ export interface CliRun {
 }
 
 export function runAgent(args: string[], env: NodeJS.ProcessEnv = {}, options: { input?: string; timeout?: number; cwd?: string } = {}): CliRun {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', AGENT, ...args], {
+  const r = spawnSync(process.execPath, ['--import', TSX, AGENT, ...args], {
     env: { ...process.env, ...env },
     input: options.input ?? '',
     timeout: options.timeout ?? 60000,
@@ -21,4 +23,25 @@ export function runAgent(args: string[], env: NodeJS.ProcessEnv = {}, options: {
     encoding: 'utf8',
   });
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+/** The same, without blocking this process, so a server in the test can answer the child. */
+export function runAgentAsync(args: string[], env: NodeJS.ProcessEnv = {}, options: { timeout?: number } = {}): Promise<CliRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', AGENT, ...args], {
+      env: { ...process.env, ...env },
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => { stdout += d; });
+    child.stderr.setEncoding('utf8').on('data', (d: string) => { stderr += d; });
+    const timer = setTimeout(() => child.kill('SIGKILL'), options.timeout ?? 60000);
+    child.on('error', reject);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, stdout, stderr });
+    });
+  });
 }

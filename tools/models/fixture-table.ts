@@ -5,7 +5,7 @@
 //   node --import tsx tools/models/fixture-table.ts
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
-import { writeFileAtomic } from './files.ts';
+import { writeFileAtomic } from '../../src/engine/core/atomic.ts';
 import { seededRng } from './rng.ts';
 import { formatTable } from './table.ts';
 

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { writeFileAtomic } from './files.ts';
+import { writeFileAtomic } from '../../src/engine/core/atomic.ts';
 import { fitLogistic, type FitResult, type WeightState } from './fit.ts';
 import { INPUT_NAME, LABEL_OUTPUT, logisticModel, PROB_OUTPUT } from './forms.ts';
 import { figures, type Figures } from './metrics.ts';

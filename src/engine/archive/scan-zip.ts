@@ -7,7 +7,8 @@ import { exts } from '../core/paths.ts';
 import { admitArchive, memberLimit, newBudget } from './budget.ts';
 import { inflateZipMember, isSupportedMethod } from './extract.ts';
 import { ARCHIVE_MSG, BOMB } from './messages.ts';
-import type { ArchiveBudget, DetectionHit, MemberMatcher, ZipMember } from './types.ts';
+import type { DetectionHit } from '../match/types.ts';
+import type { ArchiveBudget, MemberMatcher, ZipMember } from './types.ts';
 import { ZIP_EXT } from './zip-ext.ts';
 import { listZipMembers, memberDataRange } from './zip-reader.ts';
 

@@ -1,7 +1,5 @@
 // Records of archive inspection.
-import type { DetectionHit } from '../heuristics/types.ts';
-
-export type { DetectionHit };
+import type { DetectionHit } from '../match/types.ts';
 
 /** One central-directory entry; sizes as declared there. */
 export interface ZipMember {

@@ -4,3 +4,6 @@ export * from './confirm.ts';
 export * from './usage.ts';
 export * from './status.ts';
 export * from './main.ts';
+export * from './update.ts';
+export * from './scan.ts';
+export * from './autopilot.ts';

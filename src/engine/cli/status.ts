@@ -5,13 +5,7 @@ import { DB_FILE, DB_FILE_GZ } from '../core/paths.ts';
 import { DEFAULT_MANIFEST_URL } from '../core/urls.ts';
 import { say, warn } from '../core/output.ts';
 import { ENGINE, type OstraneEngine } from '../db/engine.ts';
-import type { DbSummary } from '../db/types.ts';
-
-const count = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
-
-export function signatureTotal(summary: DbSummary): number {
-  return count(summary.counts.md5) + count(summary.counts.sha256);
-}
+import { signatureTotal } from '../install/index.ts';
 
 function dbLines(engine: OstraneEngine): void {
   const file = existsSync(DB_FILE) ? DB_FILE : existsSync(DB_FILE_GZ) ? DB_FILE_GZ : null;
@@ -19,7 +13,7 @@ function dbLines(engine: OstraneEngine): void {
     try {
       const s = engine.loadFile(file);
       say(`Installed DB: version ${String(s.version)}, built ${String(s.builtAt)}${s.starter ? ' (starter)' : ''}`);
-      say(`  signatures: ${signatureTotal(s).toLocaleString('en-US')}  ${JSON.stringify(s.counts)}`);
+      say(`  signatures: ${signatureTotal(s.counts).toLocaleString('en-US')}  ${JSON.stringify(s.counts)}`);
       say(`  checksum  : ${s.sha256}`);
       say(`  load      : ${(engine.loadMs / 1000).toFixed(2)}s, RSS ${engine.rssMB} MB`);
     } catch (e) {

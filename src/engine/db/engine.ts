@@ -1,6 +1,5 @@
 // The engine class that loads and holds the one signature database of the process.
 import { existsSync, readFileSync } from 'node:fs';
-import { gunzipSync } from 'node:zlib';
 import { STARTER_DB_GZ_B64 } from '../../generated/starter-db.ts';
 import { DB_FILE, DB_FILE_GZ } from '../core/paths.ts';
 import { gunzipCapped, isGzip } from '../core/inflate.ts';
@@ -8,6 +7,7 @@ import { warn } from '../core/output.ts';
 import { DB_MSG } from './messages.ts';
 import type { DbSummary, SignatureDb } from './types.ts';
 import { parseOst2, parseStarterObject } from './verify.ts';
+import * as matcher from '../match/index.ts';
 
 export { STARTER_DB_GZ_B64 };
 
@@ -39,8 +39,7 @@ export class OstraneEngine {
 
   loadStarter(): DbSummary {
     const start = Date.now();
-    // The starter is compiled into the build and small; it needs no cap.
-    const obj = JSON.parse(gunzipSync(Buffer.from(STARTER_DB_GZ_B64, 'base64')).toString('utf8')) as unknown;
+    const obj = JSON.parse(gunzipCapped(Buffer.from(STARTER_DB_GZ_B64, 'base64')).toString('utf8')) as unknown;
     return this.loadFromDb(parseStarterObject(obj), 'embedded-starter', start);
   }
 
@@ -88,6 +87,18 @@ export class OstraneEngine {
     this.db = null;
     this.source = 'none';
     this.dbWarning = null;
+  }
+
+  lookupHash(digests: matcher.FileDigests | null | undefined): matcher.HashMatch | null {
+    return matcher.lookupHash(this.db, digests);
+  }
+
+  matchBuffer(name: string, bytes: Uint8Array, options: matcher.MatchOptions = {}): matcher.DetectionHit[] {
+    return matcher.matchBuffer(this.db, name, bytes, options);
+  }
+
+  matchHostsFile(text: string): matcher.HostsHit[] {
+    return matcher.matchHostsFile(this.db, text);
   }
 }
 

@@ -47,7 +47,15 @@ export function verifyMetaSignature(meta: unknown, key: KeyObject = getPublicKey
   return true;
 }
 
-export function parseOst2(bytes: Uint8Array, key: KeyObject = getPublicKey()): SignatureDb {
+/** A container whose digest, signatures and sections all verified; the sections are views into it. */
+export interface VerifiedOst2 {
+  meta: DbMeta;
+  md5: Buffer;
+  sha: Buffer;
+}
+
+/** Every check of a database file without building it: installers verify without the copies. */
+export function verifyOst2(bytes: Uint8Array, key: KeyObject = getPublicKey()): VerifiedOst2 {
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (buf.length < MIN_FILE) throw new Error(DB_MSG.tooSmall);
   if (buf.toString('latin1', 0, 4) !== 'OST2') throw new Error(DB_MSG.badMagic);
@@ -77,9 +85,14 @@ export function parseOst2(bytes: Uint8Array, key: KeyObject = getPublicKey()): S
     const h = createHash('sha256').update(md5).update(sha).digest('hex');
     if (h !== m.hashSectionSha256) throw new Error(DB_MSG.sectionDigest);
   }
+  return { meta: m, md5, sha };
+}
+
+export function parseOst2(bytes: Uint8Array, key: KeyObject = getPublicKey()): SignatureDb {
+  const { meta, md5, sha } = verifyOst2(bytes, key);
   // Views into the verified buffer: the sections are nearly all of it, and copying them would
   // double the peak memory of a large database's load for no gain.
-  return buildDbFromMeta(m, md5, sha);
+  return buildDbFromMeta(meta, md5, sha);
 }
 
 export function parseStarterObject(object: unknown, key: KeyObject = getPublicKey()): SignatureDb {

@@ -2,7 +2,8 @@
 // key. Only the whole file's SHA-256 leaves the computer. The request goes to curl as a
 // configuration on its standard input, so the key never stands in an argument list or a file.
 import { runCmd, type CommandResult, type RunOptions } from '../core/run-cmd.ts';
-import type { DetectionHit, HeuristicSettings } from './types.ts';
+import type { DetectionHit } from '../match/types.ts';
+import type { HeuristicSettings } from './types.ts';
 
 /** The service's host: a deployment setting; the API path is fixed. */
 export const MB_API_BASE = 'https://mb-api.abuse.ch';

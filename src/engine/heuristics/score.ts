@@ -8,7 +8,8 @@ import {
 import type { HeuristicSignalId } from './signals.ts';
 import { SCRIPTY_HEAD, SCRIPTY_HEAD_CHARS, TEXT_RULES, type Condition } from './text-rules.ts';
 import { HOST_TRUST_PLATFORM, osSignatureTrust, type TrustPlatform } from './trust.ts';
-import type { DetectionHit, HeuristicOptions, HeuristicSettings, HeuristicSignal } from './types.ts';
+import type { DetectionHit } from '../match/types.ts';
+import type { HeuristicSettings, HeuristicSignal, ScoreOptions } from './types.ts';
 
 const KiB = 1024;
 const PROBE = 64 * KiB;
@@ -139,7 +140,7 @@ const threshold = (v: unknown, fallback: number): number => (typeof v === 'numbe
 const sum = (signals: readonly HeuristicSignal[]): number => signals.reduce((s, x) => s + x.w, 0);
 
 export function heuristicAnalyze(
-  name: string, bytes: Uint8Array, options: HeuristicOptions = {}, platform: TrustPlatform = HOST_TRUST_PLATFORM,
+  name: string, bytes: Uint8Array, options: ScoreOptions = {}, platform: TrustPlatform = HOST_TRUST_PLATFORM,
 ): DetectionHit | null {
   const lname = name.toLowerCase();
   const dot = lname.lastIndexOf('.');

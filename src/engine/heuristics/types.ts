@@ -1,4 +1,5 @@
 // Records of the heuristic scorer.
+import type { HeuristicOptions } from '../match/unknown-stage.ts';
 import type { HeuristicSignalId } from './signals.ts';
 
 export interface HeuristicSignal {
@@ -29,21 +30,5 @@ export interface HeuristicSettings {
   [key: string]: unknown;
 }
 
-export interface HeuristicOptions {
-  fullSize?: number;
-  absPath?: string;
-  relPath?: string;
-  config?: HeuristicSettings;
-}
-
-export interface DetectionHit {
-  kind: string;
-  level: string;
-  engine: string;
-  signature: string;
-  title: string;
-  detail: string;
-  member?: string;
-  score?: number;
-  signals?: HeuristicSignal[];
-}
+/** What the scorer is told of a file; every part may be left out (a member inside an archive has no path). */
+export type ScoreOptions = Partial<Omit<HeuristicOptions, 'config'>> & { config?: HeuristicSettings | null };

@@ -1,0 +1,2 @@
+// The program features of this feature generation are the first generation's module itself.
+export * from '../features/pe.ts';

@@ -1,0 +1,23 @@
+// The scan command, and the settings lines of the status report.
+import { say } from '../core/output.ts';
+import { scanOrFix } from '../scan/scan-or-fix.ts';
+import { loadConfig } from '../stores/config.ts';
+import { registerCommand } from './main.ts';
+import { STATUS_SECTIONS } from './status.ts';
+
+/** A stopped scan ends with 130, as an interrupted command does. */
+export const STOPPED_EXIT = 130;
+
+registerCommand('scan', async ({ target, flags }) => {
+  const result = await scanOrFix('scan', String(target), flags);
+  return result.stopped ? STOPPED_EXIT : 0;
+});
+
+export function settingsStatusLines(): void {
+  const cfg = loadConfig();
+  say(`Policy      : autoQuarantine=${cfg.autoQuarantine !== false} (threats are quarantined only; nothing is deleted unless you choose Delete)`);
+  const score = cfg.malwareScore ?? 80;
+  say(`Heuristics  : ${cfg.heuristics === false ? 'off' : 'on'} malwareScore>=${String(score)}`);
+}
+
+STATUS_SECTIONS.push(settingsStatusLines);

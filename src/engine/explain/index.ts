@@ -1,0 +1,3 @@
+// Plain explanations of findings.
+export * from './texts.ts';
+export * from './explain.ts';

@@ -1,0 +1,93 @@
+// The trust list (exclusions.json): files trusted by content hash or by path. A damaged list is
+// set aside before a new one is written, so the user's trust list is never silently dropped.
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { activity } from '../core/activity.ts';
+import { writeJsonAtomic } from '../core/atomic.ts';
+import { EXCLUSIONS_FILE, norm } from '../core/paths.ts';
+import { keepDamaged, readRecord } from './json-file.ts';
+import { STORE_MSG } from './messages.ts';
+
+export interface Exclusion {
+  id: string;
+  sha256: string | null;
+  path: string | null;
+  reason: string;
+  title: string | null;
+  addedAt: string;
+}
+
+export interface ExclusionList {
+  version: number;
+  items: Exclusion[];
+  [key: string]: unknown;
+}
+
+export interface ExclusionRequest {
+  sha256?: string | null;
+  path?: string | null;
+  reason?: string | null;
+  title?: string | null;
+}
+
+const hasItems = (r: Record<string, unknown>): boolean => Array.isArray(r.items);
+
+export function loadExclusions(file: string = EXCLUSIONS_FILE): ExclusionList {
+  const r = readRecord(file, hasItems);
+  return r ? (r as ExclusionList) : { version: 1, items: [] };
+}
+
+export function saveExclusions(list: ExclusionList, file: string = EXCLUSIONS_FILE): void {
+  keepDamaged(file, hasItems, 'exclusion list');
+  writeJsonAtomic(file, list);
+}
+
+export function addExclusion(req: ExclusionRequest, file: string = EXCLUSIONS_FILE): Exclusion {
+  const list = loadExclusions(file);
+  const path = req.path ? resolve(String(req.path)) : null;
+  const sha256 = req.sha256 ? String(req.sha256).toLowerCase() : null;
+  if (!path && !sha256) throw new Error(STORE_MSG.exclusionNeedsTarget);
+  if (sha256) {
+    const same = list.items.find((i) => i && i.sha256 === sha256 && (!path || i.path === path));
+    if (same) return same;
+  }
+  const item: Exclusion = {
+    id: randomBytes(6).toString('hex'),
+    sha256,
+    path,
+    reason: req.reason ? String(req.reason) : 'user',
+    title: req.title ? String(req.title) : null,
+    addedAt: new Date().toISOString(),
+  };
+  list.items.push(item);
+  saveExclusions(list, file);
+  activity(`exclusion added ${path ?? ''} ${sha256 ?? ''}`);
+  return item;
+}
+
+export function removeExclusion(id: string, file: string = EXCLUSIONS_FILE): boolean {
+  const list = loadExclusions(file);
+  const at = list.items.findIndex((i) => i && i.id === id);
+  if (at < 0) return false;
+  list.items.splice(at, 1);
+  saveExclusions(list, file);
+  activity(`exclusion removed ${id}`);
+  return true;
+}
+
+/** The first item trusting this file: by hash when the item has one, else by path. */
+export function isExcluded(absPath: string, sha256: string | null | undefined, list?: ExclusionList, file: string = EXCLUSIONS_FILE): Exclusion | null {
+  const items = (list ?? loadExclusions(file)).items;
+  if (!items || items.length === 0) return null;
+  const hash = sha256 ? sha256.toLowerCase() : null;
+  const p = norm(absPath);
+  for (const item of items) {
+    if (!item) continue;
+    if (item.sha256) {
+      if (hash && item.sha256 === hash) return item;
+    } else if (item.path && norm(item.path) === p) {
+      return item;
+    }
+  }
+  return null;
+}

@@ -1,0 +1,5 @@
+// Messages of the settings and exclusion stores.
+export const STORE_MSG = {
+  badPatch: 'A settings change must be a record of setting names and values.',
+  exclusionNeedsTarget: 'exclusion needs a hash or a path',
+} as const;

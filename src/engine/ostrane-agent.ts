@@ -13,6 +13,7 @@ export * from './stores/index.ts';
 export * from './match/index.ts';
 export * from './heuristics/index.ts';
 export * from './archive/index.ts';
+export * from './clamav/index.ts';
 export * from './explain/index.ts';
 export * from './scan/index.ts';
 export * from './install/index.ts';

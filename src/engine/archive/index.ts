@@ -6,3 +6,4 @@ export * from './zip-reader.ts';
 export * from './budget.ts';
 export * from './extract.ts';
 export * from './scan-zip.ts';
+export * from './inspect.ts';

@@ -7,6 +7,7 @@ import { exts } from '../core/paths.ts';
 import { admitArchive, memberLimit, newBudget } from './budget.ts';
 import { inflateZipMember, isSupportedMethod } from './extract.ts';
 import { ARCHIVE_MSG, BOMB } from './messages.ts';
+import { ENGINE } from '../db/engine.ts';
 import type { DetectionHit } from '../match/types.ts';
 import type { ArchiveBudget, MemberMatcher, ZipMember } from './types.ts';
 import { ZIP_EXT } from './zip-ext.ts';
@@ -16,9 +17,15 @@ import { listZipMembers, memberDataRange } from './zip-reader.ts';
 const OVERLAP_SLACK = 2;
 
 export interface ZipScan {
-  match: MemberMatcher;
+  match?: MemberMatcher;
   budget?: ArchiveBudget;
 }
+
+/**
+ * Members are matched under their name with their full length and nothing else: no path and no
+ * settings, so the default settings apply (heuristics on, online lookup off, no signature check).
+ */
+export const matchMember: MemberMatcher = (name, bytes) => ENGINE.matchBuffer(name, bytes, { fullSize: bytes.length });
 
 const bomb = (signature: string, detail: string, member: string): DetectionHit => ({
   kind: 'malware', level: 'strong', engine: 'ostrane-zip', signature, title: `Malware: ${signature}`, detail, member,
@@ -109,9 +116,9 @@ function scanLevel(path: string, bytes: Uint8Array, depth: number, out: Detectio
  * (relative path in a scan, file name elsewhere); callers pass depth 1. A nested call shares the
  * caller's budget.
  */
-export function scanZipBuffer(path: string, bytes: Uint8Array, depth: number, out: DetectionHit[], scan: ZipScan): void {
+export function scanZipBuffer(path: string, bytes: Uint8Array, depth: number, out: DetectionHit[], scan: ZipScan = {}): void {
   try {
-    scanLevel(path, bytes, depth, out, { match: scan.match, budget: scan.budget ?? newBudget() });
+    scanLevel(path, bytes, depth, out, { match: scan.match ?? matchMember, budget: scan.budget ?? newBudget() });
   } catch {
     // nothing in an archive stops the scan of its file
   }

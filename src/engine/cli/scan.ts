@@ -7,10 +7,12 @@ import { STATUS_SECTIONS } from './status.ts';
 
 /** A stopped scan ends with 130, as an interrupted command does. */
 export const STOPPED_EXIT = 130;
+/** A scan that could not look at everything (the external scanner failed) is no success. */
+export const INCOMPLETE_EXIT = 1;
 
 registerCommand('scan', async ({ target, flags }) => {
   const result = await scanOrFix('scan', String(target), flags);
-  return result.stopped ? STOPPED_EXIT : 0;
+  return result.stopped ? STOPPED_EXIT : result.incomplete ? INCOMPLETE_EXIT : 0;
 });
 
 export function settingsStatusLines(): void {

@@ -7,3 +7,4 @@ export * from './pe.ts';
 export * from './trust.ts';
 export * from './cloud.ts';
 export * from './score.ts';
+import './install.ts';

@@ -1,12 +1,12 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cloudReputationLookup, MB_API_BASE, type CloudFacility, type HeuristicSettings } from '../../../src/engine/heuristics/index.ts';
 import { runCmd } from '../../../src/engine/core/run-cmd.ts';
-import { tempDir } from '../../helpers/db.ts';
+import { scratchDirs } from '../../helpers/scratch.ts';
 import { requireTool } from '../../helpers/tools.ts';
 
 const SHA = 'ab'.repeat(32);
@@ -22,22 +22,16 @@ printf '%s' "$FAKE_CURL_ANSWER"
 exit "\${FAKE_CURL_STATUS:-0}"
 `;
 
-const scratch: string[] = [];
-const scratchDir = (prefix: string): string => {
-  const d = tempDir(prefix);
-  scratch.push(d);
-  return d;
-};
+const scratchDir = scratchDirs('brisolt-cloud-');
 let bin: string;
 before(() => {
-  bin = scratchDir('brisolt-fake-curl-');
+  bin = scratchDir();
   writeFileSync(join(bin, 'curl'), FAKE_CURL);
   chmodSync(join(bin, 'curl'), 0o755);
 });
-after(() => { for (const d of scratch) rmSync(d, { recursive: true, force: true }); });
 
 function fake(extra: NodeJS.ProcessEnv): { facility: CloudFacility; log: string } {
-  const log = scratchDir('brisolt-curl-log-');
+  const log = scratchDir();
   const env = { ...process.env, PATH: `${bin}:${process.env.PATH ?? ''}`, FAKE_CURL_LOG: log, FAKE_CURL_ANSWER: OK_ANSWER, ...extra };
   return { facility: { env, run: runCmd, base: MB_API_BASE }, log };
 }
@@ -105,7 +99,7 @@ describe('the real curl sends what the service expects', () => {
   let record = '';
   before(async () => {
     requireTool('curl', 'curl');
-    const dir = scratchDir('brisolt-mb-server-');
+    const dir = scratchDir();
     record = join(dir, 'request.json');
     // A tiny service in its own process (the lookup blocks this one while curl runs).
     const code = `
@@ -125,7 +119,7 @@ describe('the real curl sends what the service expects', () => {
 
   test('a JSON POST to /api/v1/ with the key in the Auth-Key header', () => {
     // A fresh home (no .curlrc) and no proxy between curl and the local service.
-    const env = { ...process.env, OSTRANE_MB_KEY: KEY, HOME: scratchDir('brisolt-home-'), NO_PROXY: '127.0.0.1', no_proxy: '127.0.0.1' };
+    const env = { ...process.env, OSTRANE_MB_KEY: KEY, HOME: scratchDir(), NO_PROXY: '127.0.0.1', no_proxy: '127.0.0.1' };
     const hit = cloudReputationLookup(SHA.toUpperCase(), ON, { env, run: runCmd, base });
     assert.equal(hit?.engine, 'ostrane-cloud-mb');
     const got = JSON.parse(readFileSync(record, 'utf8')) as Record<string, string>;

@@ -2,7 +2,12 @@ import { describe, test, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { heuristicAnalyze, HEURISTIC_MSG, SIG_CACHE, type TrustPlatform, type HeuristicSettings } from '../../../src/engine/heuristics/index.ts';
 import type { CommandResult } from '../../../src/engine/core/run-cmd.ts';
+import type { Config } from '../../../src/engine/stores/config-keys.ts';
 import { SCN, syntheticPe } from '../../helpers/pe.ts';
+import { engineWith } from '../../helpers/match.ts';
+
+// The scorer is reached as the matcher reaches it, through the last matching stage.
+const engine = engineWith({});
 
 const MiB = 1 << 20;
 const CRADLE_AMSI = [
@@ -37,6 +42,7 @@ interface Case {
 
 const CASES: Case[] = [
   { note: 'high entropy alone is no hit', name: 'tool.exe', bytes: packedOnly, title: null },
+  { note: 'with the heuristics off nothing is scored', name: 'run.ps1', bytes: CRADLE_AMSI, config: { heuristics: false }, title: null },
   {
     note: 'a writable-executable section and no imports give review, structure only', name: 'tool.exe', bytes: packedRwx,
     title: 'Suspicious — review (score 75)', level: 'review', signals: ['high-entropy', 'pe-rwx', 'pe-few-imports'], detailEnds: HEURISTIC_MSG.packerOnly,
@@ -89,7 +95,10 @@ describe('heuristicAnalyze scores signals into verdicts', () => {
   for (const c of CASES) {
     test(c.note, () => {
       const bytes = typeof c.bytes === 'string' ? Buffer.from(c.bytes, 'latin1') : c.bytes;
-      const hit = heuristicAnalyze(c.name, bytes, { fullSize: bytes.length, absPath: c.absPath, config: c.config }, c.platform ?? linux);
+      // Cases that need another system's signature tools ask the scorer directly, with the platform in hand.
+      const hit = c.platform
+        ? heuristicAnalyze(c.name, bytes, { fullSize: bytes.length, absPath: c.absPath, config: c.config }, c.platform)
+        : engine.matchBuffer(c.name, bytes, { absPath: c.absPath, config: c.config as Partial<Config> }).find((h) => h.signature.startsWith('Heuristic.')) ?? null;
       assert.equal(hit?.title ?? null, c.title, hit?.detail);
       if (!hit) return;
       assert.equal(hit.engine, 'ostrane-heuristic');

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
-import { scanZipBuffer, type MemberMatcher } from '../../../src/engine/archive/index.ts';
+import { matchMember, scanZipBuffer, type MemberMatcher } from '../../../src/engine/archive/index.ts';
+import { ENGINE } from '../../../src/engine/db/engine.ts';
 import type { DetectionHit } from '../../../src/engine/match/types.ts';
 import { EICAR } from '../../../src/engine/core/eicar.ts';
 import { seededRng } from '../../../tools/models/rng.ts';
@@ -11,15 +12,14 @@ import { clamTestfiles } from '../../helpers/tools.ts';
 import { deflatedZeros, sharedKernelZip, zipOf, type ZipEntry } from '../../helpers/zip.ts';
 
 const MiB = 1 << 20;
+ENGINE.loadStarter();
 
-/** A matcher that flags the test string and records every member it is handed. */
+/** The engine's own member matcher (starter database), recording every member it is handed. */
 function recorder(): { match: MemberMatcher; seen: Array<[string, number]> } {
   const seen: Array<[string, number]> = [];
   const match: MemberMatcher = (name, bytes) => {
     seen.push([name, bytes.length]);
-    return bytes.length === EICAR.length && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1') === EICAR
-      ? [{ kind: 'malware', level: 'strong', engine: 'ostrane-rule', signature: 'Eicar-Test-Signature', title: 'Malware: Eicar-Test-Signature', detail: 'Standard EICAR antivirus test file.' }]
-      : [];
+    return matchMember(name, bytes);
   };
   return { match, seen };
 }
@@ -40,7 +40,7 @@ describe('scanZipBuffer matches members, nested archives down to the third level
     const d = zipOf([{ name: 'deep.com', data: EICAR }]);
     const c = zipOf([{ name: 'eicar.com', data: EICAR }, { name: 'd.zip', data: d }]);
     const { hits, seen } = scan('a.zip', nest(c, 'b.zip', 'c.zip'));
-    assert.deepEqual(hits.map((h) => [h.signature, h.member]), [['Eicar-Test-Signature', 'a.zip!b.zip!c.zip!eicar.com']]);
+    assert.deepEqual(hits.map((h) => [h.signature, h.member]), [['EICAR-Test-File', 'a.zip!b.zip!c.zip!eicar.com']]);
     assert.deepEqual(seen.map(([n]) => n), ['b.zip', 'c.zip', 'eicar.com', 'd.zip']);
   });
 
@@ -76,7 +76,7 @@ const BOMBS: BombCase[] = [
   {
     note: 'a member declaring more than 64 MiB',
     zip: () => zipOf([{ name: 'big.bin', raw: deflatedZeros(1), uncompSize: 100e6 }, { name: 'e.com', data: EICAR }]),
-    want: [['Zip.Bomb.Member', 'bomb.zip!big.bin', 'Member big.bin: 95.4 MB from 1.0 KB.'], ['Eicar-Test-Signature', 'bomb.zip!e.com']],
+    want: [['Zip.Bomb.Member', 'bomb.zip!big.bin', 'Member big.bin: 95.4 MB from 1.0 KB.'], ['EICAR-Test-File', 'bomb.zip!e.com']],
   },
   {
     note: 'a declared ratio above 1200',
@@ -104,7 +104,7 @@ describe('bombs are reported from what they declare, without inflating them', ()
       const bytes = c.zip();
       const before = process.memoryUsage().arrayBuffers;
       const { hits, seen, ms } = scan('bomb.zip', bytes);
-      assert.deepEqual(hits.map((h) => (h.detail.startsWith('Standard') ? [h.signature, h.member] : [h.signature, h.member, h.detail])), c.want);
+      assert.deepEqual(hits.map((h) => (h.engine === 'ostrane-zip' ? [h.signature, h.member, h.detail] : [h.signature, h.member])), c.want);
       for (const h of hits.filter((x) => x.engine === 'ostrane-zip')) {
         assert.equal(h.title, `Malware: ${h.signature}`);
         assert.deepEqual([h.kind, h.level], ['malware', 'strong']);

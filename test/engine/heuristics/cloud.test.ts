@@ -1,6 +1,7 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { cloudReputationLookup, MB_API_BASE, type CloudFacility, type HeuristicS
 import { runCmd } from '../../../src/engine/core/run-cmd.ts';
 import { scratchDirs } from '../../helpers/scratch.ts';
 import { requireTool } from '../../helpers/tools.ts';
+import { engineWith } from '../../helpers/match.ts';
 
 const SHA = 'ab'.repeat(32);
 const KEY = 'k3y-"quoted"\\and-slashed';
@@ -124,5 +126,23 @@ describe('the real curl sends what the service expects', () => {
     assert.equal(hit?.engine, 'ostrane-cloud-mb');
     const got = JSON.parse(readFileSync(record, 'utf8')) as Record<string, string>;
     assert.deepEqual(got, { method: 'POST', url: '/api/v1/', key: KEY, type: 'application/json', body: JSON.stringify({ query: 'get_info', hash: SHA }) });
+  });
+});
+
+describe('the matcher asks the service only about whole files', () => {
+  test('a file larger than the bytes in hand is never looked up; a whole file is, and its hit leads', (t) => {
+    const { facility, log } = fake({ OSTRANE_MB_KEY: KEY });
+    // The matcher's lookup reads this process's environment.
+    const saved = ['PATH', 'OSTRANE_MB_KEY', 'FAKE_CURL_LOG', 'FAKE_CURL_ANSWER'].map((k) => [k, process.env[k]] as const);
+    t.after(() => { for (const [k, v] of saved) if (v === undefined) delete process.env[k]; else process.env[k] = v; });
+    Object.assign(process.env, { PATH: facility.env.PATH, OSTRANE_MB_KEY: KEY, FAKE_CURL_LOG: log, FAKE_CURL_ANSWER: OK_ANSWER });
+    const engine = engineWith({});
+    const bytes = Buffer.from('a plain file\n'.repeat(20));
+    const config = { cloudReputation: true };
+    assert.deepEqual(engine.matchBuffer('part.bin', bytes, { fullSize: bytes.length + 1, config }), []);
+    assert.equal(existsSync(join(log, 'args')), false);
+    const hits = engine.matchBuffer('tool.exe', bytes, { config });
+    assert.deepEqual(hits.map((h) => h.engine), ['ostrane-cloud-mb', 'ostrane-heuristic']);
+    assert.ok(readFileSync(join(log, 'stdin'), 'utf8').includes(createHash('sha256').update(bytes).digest('hex')));
   });
 });

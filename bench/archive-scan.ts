@@ -29,9 +29,9 @@ function text(size: number): Buffer {
 }
 
 function binary(size: number): Buffer {
-  const b = Buffer.allocUnsafe(size);
+  const b = Buffer.allocUnsafe(size + 3);
   for (let i = 0; i < size; i += 4) b.writeUInt32LE((rng.next() * 0x100000000) >>> 0, i);
-  return b;
+  return b.subarray(0, size);
 }
 
 if (!existsSync(zip)) {
@@ -40,9 +40,10 @@ if (!existsSync(zip)) {
   mkdirSync(join(src, 'docs'), { recursive: true });
   mkdirSync(join(src, 'media'), { recursive: true });
   mkdirSync(tree, { recursive: true });
-  // About 175 MiB that does not compress (photos, packages) and 60 MiB of text (logs, notes).
-  for (let i = 0; i < 70; i++) writeFileSync(join(src, 'media', `clip${i}.bin`), binary(Math.round((1 + rng.next() * 4) * MiB)));
-  for (let i = 0; i < 600; i++) writeFileSync(join(src, 'docs', `note${i}.txt`), text(Math.round(rng.next() * 200 * 1024)));
+  // About 180 MiB that does not compress (photos, packages) and 50 MiB of text (logs, notes): a
+  // zip near 200 MiB whose members stay inside the 256 MiB an archive may inflate to.
+  for (let i = 0; i < 60; i++) writeFileSync(join(src, 'media', `clip${i}.bin`), binary(Math.round((2 + rng.next() * 2) * MiB)));
+  for (let i = 0; i < 500; i++) writeFileSync(join(src, 'docs', `note${i}.txt`), text(Math.round(rng.next() * 200 * 1024)));
   const r = spawnSync('zip', ['-q', '-r', zip, '.'], { cwd: src });
   if (r.status !== 0) throw new Error(`zip failed: ${String(r.stderr)}`);
   rmSync(src, { recursive: true, force: true });
@@ -67,3 +68,4 @@ console.log(`archive              : ${(statSync(zip).size / MiB).toFixed(0)} MiB
 console.log(`unzip -p > /dev/null : ${unzip.toFixed(2)} s`);
 console.log(`ostrane scan --quiet : ${ours.toFixed(2)} s (seen ${counts.seen}, found ${counts.found})`);
 console.log(`ratio                : ${(ours / unzip).toFixed(2)} (target <= 1.5)`);
+if (counts.found !== 0) console.log('note: the scan flagged the archive, so it did not inflate every member; the figures do not compare');

@@ -84,6 +84,22 @@ function holds(c: Condition, sample: string): boolean {
   return n >= c.min;
 }
 
+const escape = (w: string): string => w.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+/** One pattern for every rule's words, longest first so that a longer word is seen whole. */
+const WORD_PASS = new RegExp([...new Set(TEXT_RULES.flatMap((r) => r.words ?? []))].sort((a, b) => b.length - a.length).map(escape).join('|'), 'gi');
+
+/** The rules' words that occur in the text, lower-cased; a match never hides a word that starts inside it. */
+function wordsIn(text: string): Set<string> {
+  const found = new Set<string>();
+  WORD_PASS.lastIndex = 0;
+  for (let m = WORD_PASS.exec(text); m; m = WORD_PASS.exec(text)) {
+    found.add(m[0].toLowerCase());
+    WORD_PASS.lastIndex = m.index + 1;
+  }
+  WORD_PASS.lastIndex = 0;
+  return found;
+}
+
 const view = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 interface FileFacts {
@@ -117,10 +133,12 @@ function textSignals(f: FileFacts, out: HeuristicSignal[]): void {
   const scripty = SCRIPTY_EXT.has(f.ext) || SCRIPTY_HEAD.test(head);
   if (!scripty && !isText) return;
   sample ??= b.toString('latin1', 0, Math.min(b.length, SAMPLE_BYTES));
+  const words = wordsIn(sample);
   const found = new Set<HeuristicSignalId>();
   for (const rule of TEXT_RULES) {
     if (rule.scope === 'scripty' ? !scripty : !isText) continue;
     if (rule.unless && found.has(rule.unless)) continue;
+    if (rule.words && !rule.words.some((w) => words.has(w))) continue;
     if (rule.all.every((c) => holds(c, sample))) {
       found.add(rule.id);
       out.push(signal(rule.id));

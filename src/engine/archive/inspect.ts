@@ -2,7 +2,6 @@
 // bytes in hand and at most 256 MiB) and its members matched; their hits join the file's.
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { ZIP_MAX_TOTAL } from '../core/limits.ts';
-import { ENGINE } from '../db/engine.ts';
 import type { DetectionHit } from '../match/types.ts';
 import { setScanSeams } from '../scan/seams.ts';
 import type { WalkEntry } from '../scan/types.ts';

@@ -4,11 +4,11 @@
 // stops the scan of the file: a damaged directory or member is passed over without a message.
 import { ZIP_MAX_DEPTH, ZIP_MAX_MEMBERS } from '../core/limits.ts';
 import { exts } from '../core/paths.ts';
+import { ENGINE } from '../db/engine.ts';
+import type { DetectionHit } from '../match/types.ts';
 import { admitArchive, memberLimit, newBudget } from './budget.ts';
 import { inflateZipMember, isSupportedMethod } from './extract.ts';
 import { ARCHIVE_MSG, BOMB } from './messages.ts';
-import { ENGINE } from '../db/engine.ts';
-import type { DetectionHit } from '../match/types.ts';
 import type { ArchiveBudget, MemberMatcher, ZipMember } from './types.ts';
 import { ZIP_EXT } from './zip-ext.ts';
 import { listZipMembers, memberDataRange } from './zip-reader.ts';

@@ -24,12 +24,14 @@ function recorder(): { match: MemberMatcher; seen: Array<[string, number]> } {
   return { match, seen };
 }
 
+/** Scans with the recorder; `ms` is the processor time it took (steady when other tests share the machine). */
 function scan(path: string, bytes: Buffer): { hits: DetectionHit[]; seen: Array<[string, number]>; ms: number } {
   const { match, seen } = recorder();
   const hits: DetectionHit[] = [];
-  const t = process.hrtime.bigint();
+  const cpu = process.cpuUsage();
   scanZipBuffer(path, bytes, 1, hits, { match });
-  return { hits, seen, ms: Number(process.hrtime.bigint() - t) / 1e6 };
+  const used = process.cpuUsage(cpu);
+  return { hits, seen, ms: (used.user + used.system) / 1000 };
 }
 
 const nest = (inner: Buffer, ...names: string[]): Buffer =>

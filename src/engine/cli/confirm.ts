@@ -13,7 +13,11 @@ function stdinIO(): ConfirmIO {
     isTTY: process.stdin.isTTY === true,
     ask: (question) => new Promise((resolve) => {
       const rl = createInterface({ input: process.stdin, output: process.stdout });
-      rl.question(question, (answer) => { rl.close(); resolve(answer); });
+      // Answer first: closing emits "close" at once, which would otherwise settle it as no answer.
+      rl.question(question, (answer) => {
+        resolve(answer);
+        rl.close();
+      });
       rl.on('close', () => resolve(''));
     }),
   };

@@ -7,3 +7,9 @@ export * from './main.ts';
 export * from './update.ts';
 export * from './scan.ts';
 export * from './autopilot.ts';
+export * from './watch.ts';
+import './diagnose.ts';
+export * from './fix.ts';
+// Commands that only register themselves.
+import './restore.ts';
+import './purge.ts';

@@ -24,13 +24,17 @@ export function hashVerdictAllowed(name: string, bytes: Uint8Array, size: number
 /** Whether `key` is one of the fixed-width slots of a sorted section. */
 export function sectionHas(section: Buffer, key: Buffer): boolean {
   const w = key.length;
+  // The first four bytes decide almost every step; the full compare runs only when they tie.
+  const head = key.readUInt32BE(0);
   let lo = 0;
   let hi = Math.floor(section.length / w);
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    const c = section.compare(key, 0, w, mid * w, mid * w + w);
+    const at = mid * w;
+    const slot = section.readUInt32BE(at);
+    const c = slot !== head ? (slot > head ? 1 : -1) : section.compare(key, 0, w, at, at + w);
     if (c === 0) return true;
-    // compare() orders the section slot against the key: positive means the slot sorts after it.
+    // Positive: the slot sorts after the key.
     if (c > 0) hi = mid;
     else lo = mid + 1;
   }

@@ -8,10 +8,11 @@
 // more than short ones.
 import type { IndicatorEntry } from '../db/types.ts';
 
-import { allRuns, DIGITS, dottedRuns, HOST_CHARS, inRun } from './host-runs.ts';
+import { allRuns, DIGITS, dottedRuns, FOLD_BYTE, HOST_CHARS } from './host-runs.ts';
 
 const LABEL = 'a-z0-9_\\-\\u0080-\\uffff';
-const isLabelCode = (c: number): boolean => inRun(HOST_CHARS, c);
+/** A host character of decoded text; beyond the end charCodeAt gives NaN, which is none. */
+const isLabelCode = (c: number): boolean => (c >= 0x80 ? true : HOST_CHARS[c] === 1);
 const isIpCode = (c: number): boolean => (c >= 0x30 && c <= 0x39) || c === 0x2e;
 const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
 
@@ -25,8 +26,8 @@ export interface Listed {
 }
 
 interface UrlEntry extends Listed {
-  prefix: string;
-  rest: string;
+  prefix: Buffer;
+  rest: Buffer;
 }
 
 export interface IndicatorIndex {
@@ -49,18 +50,15 @@ interface BitTable {
   shift: number;
 }
 
-// FNV-1a over the text read backwards and folded to lower case, so every dot-suffix of a run is
+// FNV-1a over the bytes read backwards and folded to lower case, so every dot-suffix of a run is
 // hashed in one sweep whatever its case.
 const FNV_START = 0x811c9dc5;
-const FOLD = new Uint16Array(65536).map((_, c) => {
-  const l = String.fromCharCode(c).toLowerCase();
-  return l.length === 1 ? l.charCodeAt(0) : c;
-});
 const mix = (h: number): number => Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 0;
 
 function hostHash(key: string): number {
+  const b = Buffer.from(key, 'utf8');
   let h = FNV_START;
-  for (let i = key.length - 1; i >= 0; i--) h = Math.imul(h ^ FOLD[key.charCodeAt(i)]!, 0x01000193);
+  for (let i = b.length - 1; i >= 0; i--) h = Math.imul(h ^ FOLD_BYTE[b[i]!]!, 0x01000193);
   return mix(h);
 }
 
@@ -109,7 +107,7 @@ export function buildIndicatorIndex(domains: Map<string, IndicatorEntry>, urls: 
       continue;
     }
     if (!host.includes('.')) idx.dotless = true;
-    const e: UrlEntry = { ...u, prefix, rest: u.key.slice(prefix.length + host.length) };
+    const e: UrlEntry = { ...u, prefix: Buffer.from(prefix, 'utf8'), rest: Buffer.from(u.key.slice(prefix.length + host.length), 'utf8') };
     const list = idx.urlsByHost.get(host);
     if (list) list.push(e);
     else idx.urlsByHost.set(host, [e]);
@@ -127,12 +125,18 @@ export function buildIndicatorIndex(domains: Map<string, IndicatorEntry>, urls: 
 type Best = Listed | null;
 const lower = (a: Best, b: Best): Best => (b && (!a || b.index < a.index) ? b : a);
 
-function urlAt(text: string, start: number, end: number, u: UrlEntry): boolean {
+/** Whether `key` stands at `at`, ASCII letters in any case. */
+function bytesAt(buf: Buffer, at: number, key: Buffer): boolean {
+  if (at < 0 || at + key.length > buf.length) return false;
+  for (let j = 0; j < key.length; j++) if (FOLD_BYTE[buf[at + j]!] !== key[j]) return false;
+  return true;
+}
+
+function urlAt(buf: Buffer, start: number, end: number, u: UrlEntry): boolean {
   const from = start - u.prefix.length;
-  if (from < 0 || text.slice(from, start).toLowerCase() !== u.prefix) return false;
-  if (text.slice(end, end + u.rest.length).toLowerCase() !== u.rest) return false;
+  if (!bytesAt(buf, from, u.prefix) || !bytesAt(buf, end, u.rest)) return false;
   // A scheme glued to a word ("xhttp://") is not the listed URL.
-  return u.prefix.length === 0 || from === 0 || !isLabelCode(text.charCodeAt(from - 1));
+  return u.prefix.length === 0 || from === 0 || HOST_CHARS[buf[from - 1]!] !== 1;
 }
 
 function hostBoundaryAfter(text: string, end: number): boolean {
@@ -150,14 +154,17 @@ function findOdd(text: string, key: string, ok: (start: number, end: number) => 
   return false;
 }
 
-/** The first listed domain and URL in the text, in any case. */
-export function findHosts(idx: IndicatorIndex, text: string): { domain: Best; url: Best } {
+/**
+ * The first listed domain and URL in the file's bytes, in any case. Entries the tables cannot hold
+ * are searched in the decoded text, which `text` gives on demand.
+ */
+export function findHosts(idx: IndicatorIndex, buf: Buffer, text: () => string): { domain: Best; url: Best } {
   let domain: Best = null;
   let url: Best = null;
   if (idx.domains.size > 0 || idx.urlsByHost.size > 0) {
     const runs: number[] = [];
-    if (idx.dotless) allRuns(text, HOST_CHARS, runs);
-    else dottedRuns(text, HOST_CHARS, runs);
+    if (idx.dotless) allRuns(buf, HOST_CHARS, runs);
+    else dottedRuns(buf, HOST_CHARS, runs);
     const { lastLabels, hosts } = idx;
     for (let r = 0; r < runs.length; r += 2) {
       const start = runs[r]!;
@@ -166,24 +173,24 @@ export function findHosts(idx: IndicatorIndex, text: string): { domain: Best; ur
       let h = FNV_START;
       let last = true;
       for (let s = end - 1; s >= start; s--) {
-        h = Math.imul(h ^ FOLD[text.charCodeAt(s)]!, 0x01000193);
-        if (s > start && text.charCodeAt(s - 1) !== 0x2e) continue;
+        h = Math.imul(h ^ FOLD_BYTE[buf[s]!]!, 0x01000193);
+        if (s > start && buf[s - 1] !== 0x2e) continue;
         const hash = mix(h);
         if (last) {
           last = false;
           if (!hasBit(lastLabels, hash)) break;
         }
         if (!hasBit(hosts, hash)) continue;
-        const host = text.slice(s, end).toLowerCase();
+        const host = buf.toString('utf8', s, end).toLowerCase();
         domain = lower(domain, idx.domains.get(host) ?? null);
         const urls = idx.urlsByHost.get(host);
         if (urls) {
-          for (const u of urls) if ((!url || u.index < url.index) && urlAt(text, s, end, u)) url = u;
+          for (const u of urls) if ((!url || u.index < url.index) && urlAt(buf, s, end, u)) url = u;
         }
       }
     }
   }
-  const lowered = idx.oddDomains.length + idx.oddUrls.length > 0 ? text.toLowerCase() : '';
+  const lowered = idx.oddDomains.length + idx.oddUrls.length > 0 ? text().toLowerCase() : '';
   for (const d of idx.oddDomains) {
     if (domain && domain.index < d.index) break;
     if (findOdd(lowered, d.key, (a, b) => (a === 0 || !isLabelCode(lowered.charCodeAt(a - 1))) && hostBoundaryAfter(lowered, b))) domain = lower(domain, d);
@@ -197,19 +204,20 @@ export function findHosts(idx: IndicatorIndex, text: string): { domain: Best; ur
 
 const HEXISH = (c: number): boolean => isIpCode(c) || c === 0x3a || (c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46);
 
-/** The first listed IP in the text as it stands. */
-export function findIp(idx: IndicatorIndex, text: string): Best {
+/** The first listed IP in the file as it stands; other forms are searched in the decoded text. */
+export function findIp(idx: IndicatorIndex, buf: Buffer, decoded: () => string): Best {
   let best: Best = null;
   if (idx.ips.size > 0) {
     const runs: number[] = [];
-    dottedRuns(text, DIGITS, runs);
+    dottedRuns(buf, DIGITS, runs);
     for (let r = 0; r < runs.length; r += 2) {
       const start = runs[r]!;
       // Inside a longer dotted run ("9.1.2.3.4"), as the boundary rule says.
-      if (start > 0 && text.charCodeAt(start - 1) === 0x2e) continue;
-      best = lower(best, idx.ips.get(text.slice(start, runs[r + 1]!)) ?? null);
+      if (start > 0 && buf[start - 1] === 0x2e) continue;
+      best = lower(best, idx.ips.get(buf.toString('latin1', start, runs[r + 1]!)) ?? null);
     }
   }
+  const text = idx.oddIps.length > 0 ? decoded() : '';
   for (const ip of idx.oddIps) {
     if (best && best.index < ip.index) break;
     const near = ip.key.includes(':') ? HEXISH : isIpCode;

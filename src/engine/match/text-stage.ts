@@ -18,21 +18,24 @@ export function textHits(db: SignatureDb, idx: IndicatorIndex, name: string, byt
   const out: DetectionHit[] = [];
   const hasIndicators = db.domains.size + db.urls.size + db.ips.size > 0;
   if (db.strings.length === 0 && !hasIndicators) return out;
-  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let decoded: string | undefined;
+  const text = (): string => (decoded ??= buf.toString('utf8'));
   const scriptLike = (last !== undefined && SCRIPT_EXT.has(last)) || (bytes[0] === 0x23 && bytes[1] === 0x21);
   const document = last === 'md' || last === 'txt' || name.toLowerCase().startsWith('readme');
   const threat = scriptLike && !document;
   for (const rule of db.strings) {
     if (rule.target === 'script' && !threat) continue;
     let n = 0;
-    for (const re of rule.exprs) if (re.test(text)) n++;
+    for (const re of rule.exprs) if (re.test(text())) n++;
     if (n >= rule.nOf) out.push(HIT.rule(rule, 'ostrane-string'));
   }
   if (!hasIndicators) return out;
-  const { domain, url } = findHosts(idx, text);
+  // Indicators are looked for in the bytes; only entries of unusual form need the decoded text.
+  const { domain, url } = findHosts(idx, buf, text);
   if (domain) out.push(HIT.domain(domain.entry, domain.key));
   if (url) out.push(HIT.url(url.entry, threat));
-  const ip = findIp(idx, text);
+  const ip = findIp(idx, buf, text);
   if (ip) out.push(HIT.ip(ip.entry, ip.key, threat));
   return out;
 }

@@ -11,3 +11,5 @@ export * from './plan.ts';
 export * from './visit.ts';
 export * from './report.ts';
 export * from './scan-or-fix.ts';
+export * from './fix-messages.ts';
+export * from './fix.ts';

@@ -9,10 +9,13 @@ import type { Finding, PlanItem, ScanFlags, ScanMode, WalkEntry } from './types.
 export function planAction(
   entry: WalkEntry, finding: Finding, hits: readonly DetectionHit[], mode: ScanMode, flags: ScanFlags, file: { size: number; mtimeMs: number },
 ): PlanItem | null {
-  const reviewish = hits.some((h) => h.level === 'review' || h.level === 'program');
+  const review = hits.some((h) => h.level === 'review');
+  const reviewish = review || hits.some((h) => h.level === 'program');
+  // A program listing says what a file is, not that it is bad: alone it is planned only on request.
+  const asked = review ? flags['include-review'] : reviewish && flags['include-programs'];
   let action: PlanItem['action'] | null = null;
   if (hits.some(isStrongMalware)) action = 'quarantine';
-  else if (reviewish && flags['include-review'] && (mode !== 'everything' || under(HOME, entry.abs))) action = 'quarantine';
+  else if (asked && (mode !== 'everything' || under(HOME, entry.abs))) action = 'quarantine';
   else if (hits.some((h) => h.kind === 'ai') && flags['clean-text'] && mode === 'folder') action = 'clean';
   if (!action) {
     if (reviewish) finding.detail += SCAN_MSG.reviewLeft;

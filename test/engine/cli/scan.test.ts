@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EICAR } from '../../../src/engine/core/eicar.ts';
 import { installTestDb, tempDir } from '../../helpers/db.ts';
@@ -80,8 +80,9 @@ describe('ostrane scan', () => {
     assert.match(lastLine(r.stdout), /Skipped 2\.$/);
   });
 
-  test('an interrupt stops a long walk: exit 130 and an incomplete report', async () => {
+  test('an interrupt stops a long walk: exit 130 and an incomplete report', async (t) => {
     const dir = tempDir('brisolt-many-');
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
     for (let d = 0; d < 20; d++) {
       mkdirSync(join(dir, `d${d}`));
       for (let i = 0; i < 1000; i++) writeFileSync(join(dir, `d${d}`, `f${i}.txt`), 'x');

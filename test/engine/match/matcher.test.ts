@@ -108,6 +108,7 @@ describe('indicators match on host boundaries only', () => {
     domains: [
       { value: 'evil.com', name: 'D1', level: 'review', src: 's' },
       { value: 'late.example', name: 'D2', level: 'review', src: 's' },
+      { value: 'vil.org', name: 'D3', level: 'review', src: 's' },
     ],
     ips: [{ value: '1.2.3.4', name: 'I1', src: 's' }],
     urls: [{ value: 'evil.com/payload', name: 'U1', src: 's' }],
@@ -119,6 +120,8 @@ describe('indicators match on host boundaries only', () => {
     ['visit evil.com.', ['D1'], 'a full stop ending a sentence'],
     ['cdn.EVIL.com/x', ['D1'], 'a subdomain, any case'],
     ['late.example then evil.com', ['D1'], 'the first in list order wins, not the first in the text'],
+    ['évil.org', [], 'a letter above ASCII is part of the host'],
+    ['café.evil.com', ['D1'], 'a subdomain whose label is not ASCII'],
     ['11.2.3.45', [], 'an IP inside a longer address'],
     ['1.2.3.4.5', [], 'an IP followed by a dot and a digit'],
     ['host=1.2.3.4;', ['I1'], 'an IP between punctuation'],

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, readFileSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installTestDb, tempDir } from '../../helpers/db.ts';
 
@@ -112,12 +112,14 @@ describe('the walk', () => {
 });
 
 describe('findings and the report', () => {
-  test('450 test files: 400 kept, malware first, the rest counted; skipped items capped at 300', async () => {
+  test('450 test files: 400 kept, malware first, the rest counted; skipped items capped at 300', async (t) => {
     const files: Record<string, string> = {};
     for (let i = 0; i < 450; i++) files[`m/${String(i).padStart(3, '0')}.com`] = EICAR;
     for (let i = 0; i < 3; i++) files[`a/tool${i}.bat`] = 'echo hi';
     for (let i = 0; i < 350; i++) files[`p/.doc${i}.icloud`] = 'x';
-    const { result, report } = await scan(tree(files));
+    const root = tree(files);
+    t.after(() => rmSync(root, { recursive: true, force: true }));
+    const { result, report } = await scan(root);
     assert.equal(result.findings.length, 453);
     assert.equal(report.findings.length, 400);
     assert.ok(report.findings.every((f: { kind: string }) => f.kind === 'malware'));
@@ -194,8 +196,9 @@ describe('progress and cancelling', () => {
     assert.ok(events.some((e) => e.type === 'log' && String((e as { message?: string }).message).startsWith('Seen 60 files')));
   });
 
-  test('cancelScan stops a 20,000-file walk with a report marked incomplete', async () => {
+  test('cancelScan stops a 20,000-file walk with a report marked incomplete', async (t) => {
     const root = tempDir('brisolt-many-');
+    t.after(() => rmSync(root, { recursive: true, force: true }));
     for (let d = 0; d < 20; d++) {
       mkdirSync(join(root, `d${d}`));
       for (let i = 0; i < 1000; i++) writeFileSync(join(root, `d${d}`, `f${i}.txt`), 'x');

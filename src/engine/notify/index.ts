@@ -1,0 +1,3 @@
+// Desktop notices.
+export * from './platform.ts';
+export * from './notifier.ts';

@@ -1,0 +1,16 @@
+// What a fix says while it shows, confirms and applies its plan.
+export const FIX_MSG = {
+  plan: (n: number) => `\nPlan: move ${n} file(s) to the vault.`,
+  planLine: (action: string, abs: string, title: string) => `  ${action}  ${abs}  (${title})`,
+  more: (n: number) => `  ...and ${n} more`,
+  vault: (p: string) => `Vault: ${p}`,
+  dryRun: 'Dry run: nothing was changed.',
+  wouldDo: (action: string) => ` Dry run: would ${action}.`,
+  ask: (n: number) => `Apply this plan to ${n} file(s)?`,
+  notConfirmed: 'Not confirmed. Nothing was changed.',
+  notConfirmedDetail: ' Not confirmed.',
+  vaultId: (id: string) => ` Vault id ${id}.`,
+  kept: ' Kept in Quarantine until you restore or delete it.',
+  notChanged: (reason: string) => ` Not changed: ${reason}.`,
+  nothingToMove: '\nNothing to move. Review findings need --include-review; signature malware is always planned.',
+} as const;

@@ -31,12 +31,20 @@ function readWhole(path: string, size: number): Buffer | null {
   }
 }
 
-export function inspectArchive(entry: WalkEntry, bytes: Uint8Array, size: number): DetectionHit[] {
-  if (!looksLikeZip(entry.name, bytes)) return [];
-  const whole = size > bytes.length && size <= ZIP_MAX_TOTAL ? readWhole(entry.abs, size) ?? bytes : bytes;
+/**
+ * The hits inside a zip container, or none for another file: `label` is the archive's path in
+ * the hits (relative path in a scan, file name elsewhere), `bytes` what is in hand of the file.
+ */
+export function archiveHits(label: string, abs: string, name: string, bytes: Uint8Array, size: number): DetectionHit[] {
+  if (!looksLikeZip(name, bytes)) return [];
+  const whole = size > bytes.length && size <= ZIP_MAX_TOTAL ? readWhole(abs, size) ?? bytes : bytes;
   const out: DetectionHit[] = [];
-  scanZipBuffer(entry.relPath, whole, 1, out);
+  scanZipBuffer(label, whole, 1, out);
   return out;
+}
+
+export function inspectArchive(entry: WalkEntry, bytes: Uint8Array, size: number): DetectionHit[] {
+  return archiveHits(entry.relPath, entry.abs, entry.name, bytes, size);
 }
 
 setScanSeams({ archive: inspectArchive });

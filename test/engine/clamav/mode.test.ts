@@ -1,12 +1,13 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { EICAR } from '../../../src/engine/core/eicar.ts';
 import { runAgent } from '../../helpers/cli.ts';
 import { clamWrapper, hdbLine, testfile } from '../../helpers/clamav.ts';
 import { scratchDirs } from '../../helpers/scratch.ts';
+import { entries, fixArgs, worldMaker } from '../../helpers/fix.ts';
 import { clamTestfiles } from '../../helpers/tools.ts';
 
 const dir = scratchDirs('brisolt-clammode-');
@@ -69,5 +70,21 @@ describe('ostrane scan --engine clamav', () => {
     assert.deepEqual(report.findings.map((f) => [f.path, f.engine, f.title]).sort(), [
       ['clam.exe', 'ostrane-heuristic', 'Program (review)'], ['eicar.com', 'ostrane-hash', 'Malware: EICAR-Test-File'], ['trusted.exe', 'ostrane-heuristic', 'Program (review)'],
     ]);
+  });
+});
+
+describe('ostrane fix --engine clamav', () => {
+  const world = worldMaker();
+
+  test("quarantines what clamscan finds, and never plans a file that is only listed", () => {
+    const testfiles = clamTestfiles();
+    const w = world({ 'clam.exe': testfile(testfiles, 'clam.exe'), 'tool.exe': Buffer.from('MZ just listed') });
+    const wrapper = clamWrapper(dir(), [hdbLine(testfile(testfiles, 'clam.exe'), 'Brisolt.Test.ClamExe')]);
+    const r = runAgent(fixArgs(w, ['--engine', 'clamav', '--yes']), { ...w.env, OSTRANE_CLAMSCAN: wrapper });
+    assert.equal(r.status, 0, r.stderr);
+    assert.deepEqual(entries(w).map((e) => [e.originalPath, e.engine, e.signature, e.confirmed]),
+      [[join(w.folder, 'clam.exe'), 'clamav', 'Brisolt.Test.ClamExe.UNOFFICIAL', false]]);
+    assert.equal(existsSync(join(w.folder, 'clam.exe')), false);
+    assert.equal(existsSync(join(w.folder, 'tool.exe')), true);
   });
 });

@@ -16,6 +16,7 @@ export * from './scan/index.ts';
 export * from './install/index.ts';
 export * from './update/index.ts';
 export * from './vault/index.ts';
+export * from './vault-commands/index.ts';
 export * from './notify/index.ts';
 export * from './fp/index.ts';
 export * from './protect/index.ts';
@@ -23,6 +24,7 @@ export * from './cli/index.ts';
 export * from './diagnose/index.ts';
 export * from './release-hosts.ts';
 export * from './autopilot/index.ts';
+export * from './dashboard/index.ts';
 
 export const SELF_PATH = realOr(fileURLToPath(import.meta.url));
 

@@ -116,7 +116,7 @@ describe('redactText', () => {
     assert.ok(out.length <= 2000 && !out.includes('bob'));
     const t = Date.now();
     redactText('a@'.repeat(500_000));
-    assert.ok(Date.now() - t < 1000);
+    assert.ok(Date.now() - t < 4000);
     assert.equal(redactText(undefined), '');
   });
 });

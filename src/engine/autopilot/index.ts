@@ -1,4 +1,4 @@
-// Scheduled protection: the schedule entry in the platform's scheduler and the quick-scan folders.
+// Scheduled protection: the schedule entry in the platform's scheduler, the quick-scan folders and the run.
 export * from './quoting.ts';
 export * from './launcher.ts';
 export * from './generate.ts';
@@ -7,3 +7,4 @@ export * from './probe.ts';
 export * from './install.ts';
 export * from './folders.ts';
 export * from './command.ts';
+export * from './run/index.ts';

@@ -10,3 +10,6 @@ export * from './autopilot.ts';
 export * from './watch.ts';
 import './diagnose.ts';
 export * from './fix.ts';
+// Commands that only register themselves.
+import './restore.ts';
+import './purge.ts';

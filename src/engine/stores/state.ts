@@ -3,6 +3,13 @@ import { writeJsonAtomic } from '../core/atomic.ts';
 import { STATE_FILE } from '../core/paths.ts';
 import { put, readRecord } from './json-file.ts';
 
+/** What one autopilot folder scan found: its totals and its first findings. */
+export interface AutopilotScanReport {
+  quarantined: number;
+  review: number;
+  findings: unknown[];
+}
+
 export interface AutopilotState {
   lastUpdate: number;
   lastQuick: number;
@@ -10,6 +17,10 @@ export interface AutopilotState {
   lastDiagnose: number;
   lastRun: number;
   actions: unknown[];
+  lastErrors?: string[];
+  lastRunOk?: boolean;
+  lastQuickReport?: AutopilotScanReport;
+  lastFullReport?: AutopilotScanReport;
   [key: string]: unknown;
 }
 

@@ -127,10 +127,18 @@ export function assertUnchanged(abs: string, st: SourceStatus): void {
 /**
  * Stores the file, adds the caller's fields to the entry, saves it in the index, and then removes
  * the file. When the removal fails the entry and item are taken out again and the error passed on:
- * the file stays and the vault is as before.
+ * the file stays and the vault is as before. `check` sees the stored item first; when it throws,
+ * the item is dropped and the file left alone.
  */
-export async function quarantine(vault: string, file: VaultSource, st: SourceStatus, fields: Record<string, unknown> = {}): Promise<VaultEntry> {
-  const entry: VaultEntry = { ...(await storeInVault(vault, file.abs, st)), ...fields };
+export async function quarantine(vault: string, file: VaultSource, st: SourceStatus, fields: Record<string, unknown> = {}, check?: (stored: VaultEntry) => void): Promise<VaultEntry> {
+  const stored = await storeInVault(vault, file.abs, st);
+  try {
+    check?.(stored);
+  } catch (e) {
+    discardItem(vault, stored.vaultFile);
+    throw e;
+  }
+  const entry: VaultEntry = { ...stored, ...fields };
   commitStored(vault, entry, file.abs);
   try {
     assertUnchanged(file.abs, st);

@@ -1,6 +1,6 @@
 // Program files as the pe-lite-v1 vector: 88 numbers in a fixed order that the program models
 // take as input, with the import summary the scoring engine reports alongside.
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { readPrefix } from './scan/read_prefix.ts';
 import { entropyOfCounts } from './entropy.ts';
 import { importFamilyCounts, maxMinMean, vratioMaxLog } from './pe-counts.ts';
 import { IMP_FAMS, type ImportFamily } from './keywords.ts';
@@ -127,30 +127,5 @@ function countSecs(h: PEHeaders, pred: (s: PEHeaders['secs'][number]) => boolean
 
 /** Reads at most the first 32 MiB of the file: the features never look further. */
 export function extractPEFile(p: string, clock: PEClock = {}): PEFeatureRecord | null {
-  return extractPE(readHead(p, PE_MAX_BYTES), p, clock);
-}
-
-/** The first `max` bytes of a file (fewer when it is shorter); read errors reach the caller. */
-export function readHead(p: string, max: number): Uint8Array {
-  const fd = openSync(p, 'r');
-  try {
-    const hint = fstatSync(fd).size;
-    // One byte past the stated size, so the read that meets the end needs no second buffer.
-    let buf = Buffer.allocUnsafe(Math.min(max, hint > 0 ? hint + 1 : 64 * 1024));
-    let got = 0;
-    for (;;) {
-      if (got === buf.length) {
-        if (buf.length >= max) break;
-        const grown = Buffer.allocUnsafe(Math.min(max, buf.length * 2));
-        buf.copy(grown, 0, 0, got);
-        buf = grown;
-      }
-      const n = readSync(fd, buf, got, buf.length - got, null);
-      if (n === 0) break;
-      got += n;
-    }
-    return buf.subarray(0, got);
-  } finally {
-    closeSync(fd);
-  }
+  return extractPE(readPrefix(p, PE_MAX_BYTES), p, clock);
 }

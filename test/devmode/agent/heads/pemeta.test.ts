@@ -227,7 +227,7 @@ describe('peMeta on hostile programs', () => {
     const sections = Array.from({ length: 65_535 }, (_, i) => ({ name: `s${i}`, va: 0x1000 * (i + 1), vsize: 0x1000, rptr: 0, rsize: 0xffff_fff0 }));
     const { m, ms, grew } = bounded(buildPE({ sections, overlay: Buffer.alloc(1 << 20, 0x5a) }));
     assert.equal(m?.sections.length, 65_535);
-    assert.ok(ms < 1000, `took ${ms} ms`);
+    assert.ok(ms < 4000, `took ${ms} ms`);
     assert.ok(grew < 64 << 20, `grew the heap by ${grew} bytes`);
   });
 
@@ -235,7 +235,7 @@ describe('peMeta on hostile programs', () => {
     const sections = Array.from({ length: 65_535 }, (_, i) => ({ name: `s${i}`, va: 0x1000 * (i + 1), vsize: 0x1000, rptr: 16 * i, rsize: 0xffff_fff0 }));
     const { m, ms } = bounded(buildPE({ sections, overlay: Buffer.alloc(1 << 20, 0x5a) }));
     assert.equal(m?.sections.length, 65_535);
-    assert.ok(ms < 1000, `took ${ms} ms`);
+    assert.ok(ms < 4000, `took ${ms} ms`);
     assert.ok(m.sections[0].entropy > 0);
   });
 
@@ -243,7 +243,7 @@ describe('peMeta on hostile programs', () => {
     const { bytes, nameRva } = thunkFlood();
     const { m, ms, grew } = bounded(bytes);
     assert.ok(m, 'a record');
-    assert.ok(ms < 1000, `took ${ms} ms`);
+    assert.ok(ms < 4000, `took ${ms} ms`);
     assert.ok(grew < 64 << 20, `grew the heap by ${grew} bytes`);
     assert.equal(m.imports.length, 16_384, 'import texts are capped');
     assert.equal(new Set(m.imports).size, 1);

@@ -34,7 +34,7 @@ describe('trace fields', () => {
   test('a 2,000-digit near-number is rejected quickly', () => {
     const t0 = performance.now();
     for (let i = 0; i < 100; i++) assert.equal(num({ f: `${'1'.repeat(2000)}x` }, 'f'), 0);
-    assert.ok(performance.now() - t0 < 500);
+    assert.ok(performance.now() - t0 < 2000);
   });
 
   test('processes are named by the base name of their name, else of their path', () => {

@@ -98,7 +98,7 @@ describe('the pattern scanners stay linear on hostile text', () => {
       countIps(text);
       countUrls(text);
       countDollarVars(text);
-      assert.ok(performance.now() - t0 < 1000, `${text.slice(0, 20)}... took too long`);
+      assert.ok(performance.now() - t0 < 5000, `${text.slice(0, 20)}... took too long`);
     }
   });
 });

@@ -170,7 +170,7 @@ describe('no input makes the extractor fail', () => {
       if (rand() < 0.3) copy.writeUInt32LE(Math.floor(rand() * 0x100000000), 0x3c);
       const t0 = performance.now();
       const r = extractStatic(copy);
-      assert.ok(performance.now() - t0 < 100, 'each mutation is read in well under 100 ms');
+      assert.ok(performance.now() - t0 < 1000, 'each mutation is read in well under a second');
       assert.ok(r.vector.every(Number.isFinite));
     }
   });

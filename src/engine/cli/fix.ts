@@ -3,11 +3,8 @@ import { applyFix, scanOrFix, setScanSeams } from '../scan/index.ts';
 import type { Flags } from './args.ts';
 import { confirmYes } from './confirm.ts';
 import { registerCommand } from './main.ts';
-import { STOPPED_EXIT } from './scan.ts';
+import { scanExitCode } from './scan.ts';
 
 setScanSeams({ applyFix: (scan) => applyFix(scan, (prompt, flags) => confirmYes(prompt, flags as Flags)) });
 
-registerCommand('fix', async ({ target, flags }) => {
-  const result = await scanOrFix('fix', String(target), flags);
-  return result.stopped ? STOPPED_EXIT : 0;
-});
+registerCommand('fix', async ({ target, flags }) => scanExitCode(await scanOrFix('fix', String(target), flags)));

@@ -12,3 +12,4 @@ export * from './run-cmd.ts';
 export * from './eicar.ts';
 export * from './inflate.ts';
 export * from './urls.ts';
+export * from './bytes.ts';

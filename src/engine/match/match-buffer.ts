@@ -36,7 +36,9 @@ function unknownFile(name: string, bytes: Uint8Array, size: number, opts: MatchO
   if (config.heuristics === false) return hits;
   try {
     const stage = unknownFileStage();
-    const sha = opts.digests?.sha256 ?? (config.cloudReputation === true ? createHash('sha256').update(bytes).digest('hex') : '');
+    // Only the whole file's digest says anything to the service; a prefix of a larger file is not asked about.
+    const whole = bytes.length === size;
+    const sha = opts.digests?.sha256 ?? (config.cloudReputation === true && whole ? createHash('sha256').update(bytes).digest('hex') : '');
     const cloud = stage.cloudReputationLookup(sha, config);
     if (cloud) return [cloud, ...hits];
     const h = stage.heuristicAnalyze(name, bytes, { fullSize: size, absPath: opts.absPath, relPath: opts.relPath, config });

@@ -93,7 +93,7 @@ export async function scanOrFix(command: 'scan' | 'fix', targetArg: string, flag
   }
   if (ctx.cancelled) result.stopped = true;
   const written = writeReport(reportPath, {
-    folder: result.folder, command, dryRun, stopped: result.stopped, engine: mode, redact: result.redact,
+    folder: result.folder, command, dryRun, stopped: result.stopped || result.incomplete === true, engine: mode, redact: result.redact,
     counts: result.counts, findings: result.findings, skipped: result.skipped,
   });
   if (written) result.reportPath = written;

@@ -121,6 +121,8 @@ export interface ScanResult {
   dbWarning: string | null;
   counts: ScanCounts;
   stopped: boolean;
+  /** A part of the scan could not run (the external scanner failed): the report says it is not complete. */
+  incomplete?: boolean;
   reportPath?: string;
   secs?: number;
 }

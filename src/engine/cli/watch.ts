@@ -76,6 +76,7 @@ async function checkPath(session: WatchSession, p: string): Promise<void> {
     if (!st.isFile()) return;
     const file = await readForCheck(p, st);
     if (!file) return;
+    if (file.hashError) throw file.hashError;
     const cfg = loadConfig();
     if (isExcluded(p, file.digests?.sha256)) return;
     const rel = relative(session.folder, p);
@@ -86,7 +87,7 @@ async function checkPath(session: WatchSession, p: string): Promise<void> {
     if (!session.quarantining || !strong || isProtected(p)) return;
     try {
       const relPath = rel && !rel.startsWith('..') ? rel.split(sep).join('/') : name;
-      const entry = await moveToVault({ abs: p, relPath, name }, st, { ...strong, kind: 'malware', level: 'strong' }, {}, cfg, hits.some(isConfirmedHit));
+      const entry = await moveToVault({ abs: p, relPath, name }, st, strong, {}, cfg, hits.some(isConfirmedHit));
       say(WATCH_MSG.quarantined(entry.id));
     } catch (e) {
       warn(WATCH_MSG.quarantineFailed(why(e)));

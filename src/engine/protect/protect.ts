@@ -4,8 +4,9 @@ import { lstatSync, type Stats } from 'node:fs';
 import { basename } from 'node:path';
 import { activity } from '../core/activity.ts';
 import { why } from '../core/errors.ts';
-import { MAX_STREAM_HASH } from '../core/limits.ts';
+import { MAX_STREAM_HASH, ZIP_MAX_TOTAL } from '../core/limits.ts';
 import { warn } from '../core/output.ts';
+import { archiveHits } from '../archive/inspect.ts';
 import { ENGINE } from '../db/engine.ts';
 import { explainFinding, type FindingExplanation } from '../explain/explain.ts';
 import { isConfirmedHit, isStrongMalware } from '../match/lead.ts';
@@ -125,6 +126,8 @@ export async function protectFile(abs: string, opts: ProtectOptions = {}): Promi
   let hits = ENGINE.matchBuffer(name, file.bytes, {
     fullSize: file.size, digests: file.digests, absPath: abs, relPath: opts.relPath, config: cfg,
   });
+  // an archive is opened from the whole file, so only one that may be held whole is opened
+  if (file.size <= ZIP_MAX_TOTAL) hits.push(...archiveHits(name, abs, name, file.bytes, file.size));
   if (opts.knownOnly) hits = hits.filter(isKnownThreat);
   const lead = protectLead(hits);
   if (!lead) return null;

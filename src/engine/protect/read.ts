@@ -12,6 +12,8 @@ export interface CheckedFile {
   bytes: Buffer;
   size: number;
   digests: FileDigests | null;
+  /** Why the whole file could not be hashed, when it could not. */
+  hashError?: unknown;
 }
 
 /** Up to `max` bytes from the start, reading until a read gives nothing; null when it is no longer the file of `st`. */
@@ -33,18 +35,14 @@ export function readHead(abs: string, st: Stats, max: number = MAX_READ): Buffer
   }
 }
 
-/** The head and the digests; a hashing failure leaves the file without digests. */
+/** The head and the digests; a hashing failure leaves the file without digests and says why. */
 export async function readForCheck(abs: string, st: Stats): Promise<CheckedFile | null> {
   const bytes = readHead(abs, st);
   if (!bytes) return null;
-  let digests: FileDigests | null = null;
-  if (bytes.length === st.size) digests = hashBufAll(bytes);
-  else {
-    try {
-      digests = await hashFileAllAsync(abs, st.size);
-    } catch {
-      digests = null;
-    }
+  if (bytes.length === st.size) return { bytes, size: st.size, digests: hashBufAll(bytes) };
+  try {
+    return { bytes, size: st.size, digests: await hashFileAllAsync(abs, st.size) };
+  } catch (e) {
+    return { bytes, size: st.size, digests: null, hashError: e };
   }
-  return { bytes, size: st.size, digests };
 }

@@ -136,6 +136,10 @@ describe('activity', () => {
     assert.match(lines[0]!, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z first$/);
     assert.match(lines[1]!, / second$/);
     assert.equal(lines[2], '');
+    activity('quarantine /tmp/a\n2026-01-01T00:00:00.000Z forged line', file);
+    const all = readFileSync(file, 'utf8').split('\n');
+    assert.equal(all.length, 4, 'a line break in the message never starts a line of its own');
+    assert.match(all[2]!, / quarantine \/tmp\/a\\n2026-01-01T00:00:00\.000Z forged line$/);
     const ro = join(dir, 'ro');
     mkdirSync(ro);
     writeFileSync(join(ro, 'blocker'), '');

@@ -1,29 +1,22 @@
 // The archive step of a scan: a zip container is opened whole (re-read when it is larger than the
 // bytes in hand and at most 256 MiB) and its members matched; their hits join the file's.
-import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync } from 'node:fs';
+import { READ_FLAGS, readFromStart } from '../core/read-file.ts';
 import { ZIP_MAX_TOTAL } from '../core/limits.ts';
 import type { DetectionHit } from '../match/types.ts';
 import { setScanSeams } from '../scan/seams.ts';
 import type { WalkEntry } from '../scan/types.ts';
 import { looksLikeZip, scanZipBuffer } from './scan-zip.ts';
 
-const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
-
 /** The whole file when it still is a regular file of the size seen; null when it cannot be read. */
 function readWhole(path: string, size: number): Buffer | null {
   let fd: number | undefined;
   try {
-    fd = openSync(path, OPEN_FLAGS);
+    fd = openSync(path, READ_FLAGS);
     const st = fstatSync(fd);
     if (!st.isFile() || st.size !== size) return null;
     const buf = Buffer.allocUnsafe(size);
-    let n = 0;
-    while (n < size) {
-      const r = readSync(fd, buf, n, size - n, n);
-      if (r <= 0) break;
-      n += r;
-    }
-    return n === size ? buf : null;
+    return readFromStart(fd, buf) === size ? buf : null;
   } catch {
     return null;
   } finally {

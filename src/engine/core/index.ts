@@ -13,3 +13,4 @@ export * from './eicar.ts';
 export * from './inflate.ts';
 export * from './urls.ts';
 export * from './bytes.ts';
+export * from './read-file.ts';

@@ -1,12 +1,11 @@
 // Reading one file for a check: its first bytes and the digests of the whole file, from the bytes
 // when they are the whole file, else by streaming. A link swapped in after the status was taken is
 // never followed.
-import { closeSync, constants, fstatSync, openSync, readSync, type Stats } from 'node:fs';
+import { closeSync, fstatSync, openSync, type Stats } from 'node:fs';
+import { READ_FLAGS, readFromStart } from '../core/read-file.ts';
 import { MAX_READ } from '../core/limits.ts';
 import { hashBufAll, hashFileAllAsync } from '../match/digests.ts';
 import type { FileDigests } from '../match/types.ts';
-
-const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 
 export interface CheckedFile {
   bytes: Buffer;
@@ -18,18 +17,12 @@ export interface CheckedFile {
 
 /** Up to `max` bytes from the start, reading until a read gives nothing; null when it is no longer the file of `st`. */
 export function readHead(abs: string, st: Stats, max: number = MAX_READ): Buffer | null {
-  const fd = openSync(abs, OPEN_FLAGS);
+  const fd = openSync(abs, READ_FLAGS);
   try {
     const now = fstatSync(fd);
     if (!now.isFile() || now.ino !== st.ino || now.dev !== st.dev) return null;
     const buf = Buffer.allocUnsafe(Math.min(now.size, max));
-    let n = 0;
-    while (n < buf.length) {
-      const r = readSync(fd, buf, n, buf.length - n, n);
-      if (r <= 0) break;
-      n += r;
-    }
-    return buf.subarray(0, n);
+    return buf.subarray(0, readFromStart(fd, buf));
   } finally {
     closeSync(fd);
   }

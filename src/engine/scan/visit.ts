@@ -1,6 +1,7 @@
 // The per-file pipeline: examine and read at most 8 MiB, hash, consult the exclusion list, match,
 // look inside archives, let the judge have its say, and record one finding per flagged file.
-import { closeSync, constants, fstatSync, lstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, lstatSync, openSync } from 'node:fs';
+import { READ_FLAGS, readFromStart } from '../core/read-file.ts';
 import { why } from '../core/errors.ts';
 import { fmtBytes } from '../core/fmt.ts';
 import { HEAVY_DIR_CAP, MAX_READ } from '../core/limits.ts';
@@ -20,7 +21,6 @@ import type { JudgeResult, WalkEntry } from './types.ts';
 
 const CLOUD_MIN = 4096;
 const ICLOUD = /^\..+\.icloud$/;
-const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 /** Engines whose strong malware hits stand when the judge fails. */
 const KEPT_WITHOUT_JUDGE = new Set(['ostrane-hash', 'ostrane-rule', 'ostrane-pattern', 'ostrane-cloud-mb', 'ostrane-ioc', 'ostrane-zip']);
 
@@ -40,16 +40,10 @@ function readEntry(scan: ScanState, entry: WalkEntry): ReadFile | string | null 
     if (!IS_WIN && st.size > CLOUD_MIN && st.blocks === 0) return SCAN_MSG.cloudFile;
     if (ICLOUD.test(entry.name)) return SCAN_MSG.icloud;
     if (entry.heavy && st.size > HEAVY_DIR_CAP) return SCAN_MSG.heavy(fmtBytes(HEAVY_DIR_CAP));
-    fd = openSync(entry.abs, OPEN_FLAGS);
+    fd = openSync(entry.abs, READ_FLAGS);
     const fst = fstatSync(fd);
     if (!fst.isFile()) return null;
-    const want = Math.min(fst.size, MAX_READ);
-    let n = 0;
-    while (n < want) {
-      const r = readSync(fd, scan.readBuf, n, want - n, n);
-      if (r <= 0) break;
-      n += r;
-    }
+    const n = readFromStart(fd, scan.readBuf, Math.min(fst.size, MAX_READ));
     scan.bytesRead += n;
     return { bytes: scan.readBuf.subarray(0, n), size: fst.size, mtimeMs: fst.mtimeMs };
   } catch (e) {

@@ -6,7 +6,7 @@ import * as emblem from './build/visual/emblem.js';
 const wrap = document.getElementById('shield-wrap');
 for (let i = 0; i < 3; i += 1) wrap.append(Object.assign(document.createElement('div'), { className: 'qy-halo' }));
 wrap.append(v.brisoltEmblem('ok'));
-document.getElementById('shields').append(v.shieldSvg('ok', 96), v.shieldSvg('warn', 96), v.shieldSvg('bad', 96));
+document.getElementById('shields').append(v.shieldSvg('ok'), v.shieldSvg('warn'), v.shieldSvg('bad'));
 document.getElementById('orb').append(v.spinnerSvg());
 document.getElementById('spark').append(v.sparkSvg());
 const lines = [

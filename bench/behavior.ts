@@ -4,6 +4,7 @@
 // lower-casing pass over the same text.
 import { extractBehavior } from '../src/devmode/agent/features/index.ts';
 import type { BehaviorTrace } from '../src/devmode/agent/trace/index.ts';
+import { medianMs } from './timing.ts';
 
 const NEAR_MISSES = [
   'RunDll32.exe advpack.dll RegisterOCX ', 'pcalua.exe -a:C:\\x.exe ', 'cmstp.exe /sx C:\\Temp\\x.in ',
@@ -36,15 +37,7 @@ const processes = Array.from({ length: PROCESSES }, (_, i) => ({
 const trace: BehaviorTrace = { window_sec: 300, processes, network: [], files: [], registry: [], pipes: [], audit: [], clipboard: [], tags: ['evtx_replay'] };
 const text = processes.map((p) => p.cmdline).join('\n');
 
-function median(f: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    f();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[RUNS >> 1]!;
-}
+const median = (f: () => unknown): number => medianMs(f, RUNS);
 
 for (let i = 0; i < 5; i++) extractBehavior(trace); // warm up
 const lower = median(() => text.toLowerCase());

@@ -32,25 +32,33 @@ function tickTimes(frames: number): Promise<number[]> {
   });
 }
 
-/** Share of frames longer than the bound over a run, with or without 60 live lines a second. */
-function longFrames([ms, pushes, bound]: [number, boolean, number]): Promise<{ frames: number; long: number }> {
+/**
+ * Long frames with and without 60 live lines a second, in alternating one-second slices (10 s of
+ * each), so a change in the machine's other load falls on both runs alike.
+ */
+function longFrames([slices, bound]: [number, number]): Promise<Record<'idle' | 'busy', { frames: number; long: number }>> {
   const v = (window as unknown as { v7ui: { hudPush(t: string, k?: string): void } }).v7ui;
+  const counts = { idle: { frames: 0, long: 0 }, busy: { frames: 0, long: 0 } };
   return new Promise((done) => {
-    let frames = 0;
-    let long = 0;
-    let last = performance.now();
-    const end = last + ms;
     let n = 0;
-    const feed = pushes ? setInterval(() => v.hudPush(`Checking download-${(n += 1)}.zip`, n % 7 === 0 ? 'warn' : 'info'), 1000 / 60) : undefined;
+    let slice = 0;
+    let feed: ReturnType<typeof setInterval> | undefined;
+    let last = performance.now();
+    let sliceEnd = last + 1000;
+    const busy = () => slice % 2 === 1;
     const frame = (ts: number) => {
-      frames += 1;
-      if (ts - last > bound) long += 1;
+      const c = busy() ? counts.busy : counts.idle;
+      c.frames += 1;
+      if (ts - last > bound) c.long += 1;
       last = ts;
-      if (ts < end) requestAnimationFrame(frame);
-      else {
+      if (ts >= sliceEnd) {
         clearInterval(feed);
-        done({ frames, long });
+        slice += 1;
+        sliceEnd = ts + 1000;
+        if (slice === slices) return done(counts);
+        if (busy()) feed = setInterval(() => v.hudPush(`Checking download-${(n += 1)}.zip`, n % 7 === 0 ? 'warn' : 'info'), 1000 / 60);
       }
+      requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
@@ -67,11 +75,10 @@ try {
   });
   await ui.run({ deviceScaleFactor: 2, realClock: true }, async (s) => {
     await openReview(s);
-    const idle = await s.page.evaluate(longFrames, [RUN_MS, false, LONG_FRAME_MS] as [number, boolean, number]);
-    const busy = await s.page.evaluate(longFrames, [RUN_MS, true, LONG_FRAME_MS] as [number, boolean, number]);
+    const { idle, busy } = await s.page.evaluate(longFrames, [(2 * RUN_MS) / 1000, LONG_FRAME_MS] as [number, number]);
     const pct = (r: { frames: number; long: number }) => (100 * r.long) / Math.max(1, r.frames);
     const extra = pct(busy) - pct(idle);
-    console.log(`frames over ${LONG_FRAME_MS} ms in 10 s, emblem running: idle ${idle.long}/${idle.frames} (${pct(idle).toFixed(2)} %), 60 live lines a second ${busy.long}/${busy.frames} (${pct(busy).toFixed(2)} %): ${extra.toFixed(2)} points more (target at most 1) ${extra <= 1 ? 'OK' : 'SLOW'}`);
+    console.log(`frames over ${LONG_FRAME_MS} ms, 10 s each in alternating 1 s slices, emblem running: idle ${idle.long}/${idle.frames} (${pct(idle).toFixed(2)} %), 60 live lines a second ${busy.long}/${busy.frames} (${pct(busy).toFixed(2)} %): ${extra.toFixed(2)} points more (target at most 1) ${extra <= 1 ? 'OK' : 'SLOW'}`);
   });
 } finally {
   await ui.close();

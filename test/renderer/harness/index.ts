@@ -154,10 +154,15 @@ export async function startHarness(): Promise<Harness> {
       const session = await Session.open(browser, options);
       try {
         await body(session);
-        assert.deepEqual(session.unexpected(), [], 'the page reported problems');
+      } catch (e) {
+        // What the page said is often the reason the test failed: keep it with the failure.
+        const said = session.unexpected();
+        if (e instanceof Error && said.length > 0) e.message += `\nthe page reported:\n${said.join('\n')}`;
+        throw e;
       } finally {
         await session.close();
       }
+      assert.deepEqual(session.unexpected(), [], 'the page reported problems');
     },
     close: () => browser.close(),
   };

@@ -10,6 +10,7 @@ import { b8Counters } from '../src/devmode/agent/features_v3/win_detect_b8.ts';
 import { b9Counters } from '../src/devmode/agent/features_v3/win_detect_b9.ts';
 import { b10Counters, normalizeCmdline } from '../src/devmode/agent/features_v3/win_detect_b10.ts';
 import type { BehaviorTrace } from '../src/devmode/agent/trace/index.ts';
+import { medianMs, repeatTo } from './timing.ts';
 
 const NEAR_MISSES = [
   'fltmc.exe unloadx WdFilter ', 'auditpol /get /category:* ', 'wevtutil sl Security /e:true ', 'net stop spooler ',
@@ -29,17 +30,7 @@ const LENGTH = 2000;
 const PROCESSES = 400;
 const RUNS = 31;
 
-const repeatTo = (fragment: string, length: number): string => fragment.repeat(Math.ceil(length / fragment.length)).slice(0, length);
-
-function median(f: () => unknown, runs = RUNS): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    f();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[runs >> 1]!;
-}
+const median = (f: () => unknown, runs = RUNS): number => medianMs(f, runs);
 
 const BLOCKS: [string, (t: BehaviorTrace) => unknown][] = [
   ['block 6', b6],

@@ -1,12 +1,17 @@
 // XML character references: the five predefined entities and numeric references become their
-// characters; any other ampersand sequence stays as written.
+// characters; any other ampersand sequence stays as written. One forward pass, no patterns.
 
-const REFERENCE = /&(?:(lt|gt|amp|quot|apos)|#([0-9]+)|#x([0-9a-fA-F]+));/g;
-const NAMED: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+const NAMED: ReadonlyArray<readonly [string, string]> = [['lt;', '<'], ['gt;', '>'], ['amp;', '&'], ['quot;', '"'], ['apos;', "'"]];
 const MAX_CODE_POINT = 0x10ffff;
+const HASH = 0x23;
+const SEMI = 0x3b;
 
-function codePoint(digits: string, radix: number, written: string): string {
-  const n = parseInt(digits, radix);
+function isDigit(c: number, hex: boolean): boolean {
+  return (c >= 0x30 && c <= 0x39) || (hex && ((c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46)));
+}
+
+function codePoint(digits: string, hex: boolean, written: string): string {
+  const n = parseInt(digits, hex ? 16 : 10);
   if (!(n <= MAX_CODE_POINT)) {
     throw new Error(`The character reference "${written.slice(0, 40)}" is beyond the Unicode range (at most &#x10FFFF;).`);
   }
@@ -15,10 +20,38 @@ function codePoint(digits: string, radix: number, written: string): string {
 
 /** The text with XML character references decoded, in one pass ("&amp;lt;" gives "&lt;"). */
 export function xmlUnescape(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(REFERENCE, (whole: string, name?: string, dec?: string, hex?: string) => {
-    if (name !== undefined) return NAMED[name]!;
-    if (dec !== undefined) return codePoint(dec, 10, whole);
-    return codePoint(hex!, 16, whole);
-  });
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  let out = '';
+  let last = 0;
+  while (amp >= 0) {
+    let end = -1;
+    let ch = '';
+    if (text.charCodeAt(amp + 1) === HASH) {
+      const hex = text.charCodeAt(amp + 2) === 0x78;
+      const start = amp + (hex ? 3 : 2);
+      let i = start;
+      while (isDigit(text.charCodeAt(i), hex)) i++;
+      if (i > start && text.charCodeAt(i) === SEMI) {
+        ch = codePoint(text.slice(start, i), hex, text.slice(amp, i + 1));
+        end = i + 1;
+      }
+    } else {
+      for (const [name, c] of NAMED) {
+        if (text.startsWith(name, amp + 1)) {
+          ch = c;
+          end = amp + 1 + name.length;
+          break;
+        }
+      }
+    }
+    if (end < 0) {
+      amp = text.indexOf('&', amp + 1);
+      continue;
+    }
+    out += text.slice(last, amp) + ch;
+    last = end;
+    amp = text.indexOf('&', end);
+  }
+  return out + text.slice(last);
 }

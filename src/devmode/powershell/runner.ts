@@ -4,7 +4,7 @@ import { spawn as spawnChild, type ChildProcess } from 'node:child_process';
 import { PassThrough, type Readable } from 'node:stream';
 import { psExe } from './quote.ts';
 
-/** What one short run gave: the exit code (-1 after the time-out, -2 when it could not start) and its output. */
+/** What one short run gave: the exit code (-1 after the time-out or an end by a signal, -2 when it could not start) and its output. */
 export interface PsResult {
   code: number;
   out: string;

@@ -106,10 +106,14 @@ try {
 const SHORT = 2_000;
 const shortCmd = Array.from({ length: 2000 }, (_, i) => event(i, SHORT));
 const longCmd = Array.from({ length: 2000 }, (_, i) => event(i, SHORT * 10));
-mapAll(shortCmd);
-mapAll(longCmd);
-const tShort = median(() => mapAll(shortCmd));
-const tLong = median(() => mapAll(longCmd));
+// Interleaved runs, best of each: the ratio is about growth, so the machine's other load should
+// not decide it.
+let tShort = Infinity;
+let tLong = Infinity;
+for (let i = 0; i < 3 * RUNS; i++) {
+  tShort = Math.min(tShort, median(() => mapAll(shortCmd), 1) / shortCmd.length);
+  tLong = Math.min(tLong, median(() => mapAll(longCmd), 1) / longCmd.length);
+}
 
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 console.log(`${EVENTS} events, ${sizes[0]}-${sizes.at(-1)} bytes (median ${sizes[EVENTS >> 1]}), windows of ${WINDOW}`);
@@ -117,5 +121,5 @@ console.log(`parse + telemetry + trace: ${ours.toFixed(0)} ms (target at most 10
 if (Number.isFinite(lint)) {
   console.log(`xmllint --noout, one doc:  ${lint.toFixed(0)} ms (target at most 2x: ${(ours / lint).toFixed(2)}x, ${verdict(ours <= 2 * lint)})`);
 }
-console.log(`CommandLine ${SHORT} vs ${SHORT * 10} characters, 2,000 events: ${tShort.toFixed(1)} ms vs ${tLong.toFixed(1)} ms`
+console.log(`CommandLine ${SHORT} vs ${SHORT * 10} characters, per event: ${(tShort * 1000).toFixed(1)} us vs ${(tLong * 1000).toFixed(1)} us`
   + ` (${(tLong / tShort).toFixed(2)}x, target at most 12x: ${verdict(tLong / tShort <= 12)})`);

@@ -22,7 +22,9 @@ function codePoint(digits: string, hex: boolean, written: string): string {
 export function xmlUnescape(text: string): string {
   let amp = text.indexOf('&');
   if (amp < 0) return text;
-  let out = '';
+  // Pieces joined once: a string grown by += stays a rope of pieces, which a window holding 400
+  // long command lines makes costly to collect.
+  const out: string[] = [];
   let last = 0;
   while (amp >= 0) {
     let end = -1;
@@ -49,9 +51,10 @@ export function xmlUnescape(text: string): string {
       amp = text.indexOf('&', amp + 1);
       continue;
     }
-    out += text.slice(last, amp) + ch;
+    out.push(text.slice(last, amp), ch);
     last = end;
     amp = text.indexOf('&', end);
   }
-  return out + text.slice(last);
+  out.push(text.slice(last));
+  return out.join('');
 }

@@ -6,6 +6,9 @@ import { closeSync, constants, fsyncSync, openSync, renameSync, rmSync, writeSyn
 import { dirname, join } from 'node:path';
 import { makeDir } from './private-dir.ts';
 
+/** Mode of what is shipped or published (sources, resources, signed packs): readable by everyone. */
+export const PROGRAM_FILE = 0o644;
+
 const CREATE_FRESH = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 const TRIES = 8;
 

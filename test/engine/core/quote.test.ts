@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { activity, fsPath, nameFromBytes, quoteName, say } from '../../../src/engine/core/index.ts';
 import { tempDir } from '../../helpers/db.ts';
@@ -16,9 +16,11 @@ describe('quoteName', () => {
   });
 
   test('every activity line shows the name quoted, one line per message', () => {
-    const file = join(tempDir(), 'activity.log');
+    const dir = tempDir();
+    const file = join(dir, 'activity.log');
     for (const [name] of NAME_CASES) activity(`exclusion added ${name} `, file);
     const lines = readFileSync(file, 'utf8').split('\n');
+    rmSync(dir, { recursive: true });
     assert.equal(lines.pop(), '');
     assert.deepEqual(lines.map((l) => l.replace(/^\S+ /, '')), NAME_CASES.map(([, shown]) => `exclusion added ${shown} `));
   });

@@ -106,6 +106,7 @@ describe('the walk', () => {
       ]);
     } finally {
       server.close();
+      rmSync(root, { recursive: true, force: true });
     }
     assert.deepEqual([noBlocksReason(true), noBlocksReason(false)], ['online-only cloud file', 'sparse file']);
   });

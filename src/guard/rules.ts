@@ -17,6 +17,8 @@ export interface NameAssessment {
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//;
 const DOTTED_QUAD = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+/** One pass that tells whether any brand word is in the host, before the words are tried in order. */
+const ANY_BRAND = new RegExp(BRAND_HOMES.map(([w]) => w).join('|'));
 const LURE = new RegExp(`\\.(?:${LURE_FIRST.join('|')})\\.(?:${LURE_PROGRAM.join('|')})$`, 'i');
 
 /** A host name from a host, an address or a wildcard entry; never fails. */
@@ -57,7 +59,9 @@ export function onList(host: string, set: ReadonlySet<string>): boolean {
   return false;
 }
 
-function brandLookalike(host: string, reg: string): string | null {
+function brandLookalike(host: string): string | null {
+  if (!ANY_BRAND.test(host)) return null;
+  const reg = regDomain(host);
   if (BRAND_OWNED.has(reg)) return null;
   for (const [word, home] of BRAND_HOMES) {
     if (host.includes(word) && home !== reg && !reg.startsWith(`${word}.`)) return REASON.brand(word, home);
@@ -79,15 +83,14 @@ export function assessHost(input: string, threats: ReadonlySet<string>): HostAss
     if (weight > out.score) out.score = weight;
     out.reasons.push(reason);
   };
-  const labels = host.split('.');
-  const cheap = CHEAP_TLDS.has(labels[labels.length - 1]!);
+  const cheap = CHEAP_TLDS.has(host.slice(host.lastIndexOf('.') + 1));
   if (onList(host, threats)) fire(0.97, REASON.threatList);
   if (DOTTED_QUAD.test(host)) fire(0.55, REASON.ipHost);
   if (host.includes('xn--')) fire(0.6, REASON.punycode);
-  const brand = brandLookalike(host, regDomain(host));
+  const brand = brandLookalike(host);
   if (brand) fire(cheap ? 0.85 : 0.7, brand);
   if (cheap && LOGIN_WORDS.some((w) => host.includes(w))) fire(0.65, REASON.cheapLogin);
-  if (countOf(host, '-') >= 4 || labels.length >= 6) fire(0.5, REASON.messy);
+  if (countOf(host, '-') >= 4 || countOf(host, '.') >= 5) fire(0.5, REASON.messy);
   return out;
 }
 

@@ -1,12 +1,14 @@
 // A Guard over a scratch data home, with settings and a clock the test turns. The home and the
 // data home point into the scratch folder before the engine loads.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { after } from 'node:test';
 import { join } from 'node:path';
 import { isolateHome } from '../helpers/home.ts';
 import { scratchDirs } from '../helpers/scratch.ts';
 
-isolateHome('brisolt-guard-home-');
+const home = isolateHome('brisolt-guard-home-');
+after(() => rmSync(home.home, { recursive: true, force: true }));
 const { Guard } = await import('../../src/guard/index.ts');
 type GuardType = InstanceType<typeof Guard>;
 

@@ -172,7 +172,8 @@ export class Engine {
     if (this.#peLoading) return this.#peLoading;
     const ens = this.ens;
     const pack = this._pack;
-    if (!ens) return Promise.reject(new Error(ENGINE_ERRORS.programMissing));
+    // An ensemble without members would score every program 0: it cannot judge, so it says so.
+    if (!ens || ens.members.length === 0) return Promise.reject(new Error(ENGINE_ERRORS.programMissing));
     if (!pack) return Promise.reject(new Error(ENGINE_ERRORS.programNotLoaded));
     const load = (async () => {
       const members: PEMember[] = [];

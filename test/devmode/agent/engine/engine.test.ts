@@ -151,14 +151,16 @@ describe('failures', () => {
     });
   });
 
-  test('without a script model, or with the pack released before it loaded', async () => {
+  test('without a script or program model, or with the pack released before they loaded', async () => {
     await assert.rejects((await engineFor({ drop: ['script_malware/model.onnx'] })).scoreScript('echo'), { message: 'script model not available' });
     const released = await engineFor();
     released._pack = null;
     await assert.rejects(released.scoreScript('echo'), { message: 'script model not loaded' });
     assert.equal(released._scr, undefined);
     await assert.rejects(released.scorePE(PROGRAM), { message: 'program model not loaded' });
-    await assert.rejects((await engineFor({ drop: ['pe_malware/ensemble.json'] })).scorePE(PROGRAM), { message: 'program model not available' });
+    for (const setup of [{ drop: ['pe_malware/ensemble.json'] }, { extra: { 'pe_malware/ensemble.json': { members: [] } } }]) {
+      await assert.rejects((await engineFor(setup)).scorePE(PROGRAM), { message: 'program model not available' });
+    }
   });
 
   test('models loaded before the pack is released keep serving', async () => {

@@ -37,26 +37,29 @@ class Cursor {
   }
 }
 
-interface Hit {
-  end: number;
-  record: Inline;
-}
+/** Where the last matching rule ended; set by the rule that matched (saves a record per hit). */
+let hitEnd = 0;
 
-type Rule = (text: string, i: number, cur: Cursor, bufferEnd: string) => Hit | null;
+type Rule = (text: string, i: number, cur: Cursor, bufferEnd: string) => Inline | null;
+
+const hit = (end: number, record: Inline): Inline => {
+  hitEnd = end;
+  return record;
+};
 
 const bold: Rule = (text, i, cur) => {
   const mark = text[i];
   if ((mark !== '*' && mark !== '_') || text[i + 1] !== mark) return null;
   const close = cur.char(mark, i + 2);
   if (close <= i + 2 || text[close + 1] !== mark) return null;
-  return { end: close + 2, record: { t: 'b', kids: parseInline(text.slice(i + 2, close)) } };
+  return hit(close + 2, { t: 'b', kids: parseInline(text.slice(i + 2, close)) });
 };
 
 const code: Rule = (text, i, cur) => {
   if (text[i] !== '`') return null;
   const close = cur.char('`', i + 1);
   if (close <= i + 1) return null;
-  return { end: close + 1, record: { t: 'code', v: text.slice(i + 1, close) } };
+  return hit(close + 1, { t: 'code', v: text.slice(i + 1, close) });
 };
 
 const link: Rule = (text, i, cur) => {
@@ -66,7 +69,7 @@ const link: Rule = (text, i, cur) => {
   const start = close + 2;
   const end = Math.min(...[cur.char(')', start), cur.match('space', SPACE, start)].map((n) => (n < 0 ? Infinity : n)));
   if (end === Infinity || end === start || text[end] !== ')') return null;
-  return { end: end + 1, record: { t: 'link', href: text.slice(start, end), kids: parseInline(text.slice(i + 1, close)) } };
+  return hit(end + 1, { t: 'link', href: text.slice(start, end), kids: parseInline(text.slice(i + 1, close)) });
 };
 
 const italic: Rule = (text, i, cur, bufferEnd) => {
@@ -78,7 +81,7 @@ const italic: Rule = (text, i, cur, bufferEnd) => {
   const close = cur.char(mark, i + 2);
   if (close < 0) return null;
   if (mark === '_' && close + 1 < text.length && WORDISH.test(text[close + 1]!)) return null;
-  return { end: close + 1, record: { t: 'i', kids: parseInline(text.slice(i + 1, close)) } };
+  return hit(close + 1, { t: 'i', kids: parseInline(text.slice(i + 1, close)) });
 };
 
 const BARE = 'https://';
@@ -90,30 +93,40 @@ const bareLink: Rule = (text, i, cur, bufferEnd) => {
   while (end > i + BARE.length && BARE_TRAIL.test(text[end - 1]!)) end -= 1;
   if (end === i + BARE.length) return null;
   const href = text.slice(i, end);
-  return { end, record: { t: 'link', href, kids: [{ t: 'text', v: href }] } };
+  return hit(end, { t: 'link', href, kids: [{ t: 'text', v: href }] });
 };
 
 const RULES: readonly Rule[] = [bold, code, link, italic, bareLink];
 
+/** Characters that can open a record; every other one joins the plain text at once. */
+const OPENERS = new Set(['*', '_', '`', '[', 'h']);
+const ANY_OPENER = /[*_`[]|https:\/\//;
+
 export function parseInline(text: string): Inline[] {
+  if (!ANY_OPENER.test(text)) return text ? [{ t: 'text', v: text }] : [];
   const out: Inline[] = [];
   const cur = new Cursor(text);
   let plainFrom = 0;
   let i = 0;
   while (i < text.length) {
-    const bufferEnd = i > plainFrom ? text[i - 1]! : '';
-    let hit: Hit | null = null;
-    for (const rule of RULES) {
-      hit = rule(text, i, cur, bufferEnd);
-      if (hit) break;
-    }
-    if (!hit) {
+    if (!OPENERS.has(text[i]!)) {
       i += 1;
       continue;
     }
+    const bufferEnd = i > plainFrom ? text[i - 1]! : '';
+    let record: Inline | null = null;
+    for (const rule of RULES) {
+      record = rule(text, i, cur, bufferEnd);
+      if (record) break;
+    }
+    if (!record) {
+      i += 1;
+      continue;
+    }
+    const end = hitEnd;
     if (i > plainFrom) out.push({ t: 'text', v: text.slice(plainFrom, i) });
-    out.push(hit.record);
-    i = plainFrom = hit.end;
+    out.push(record);
+    i = plainFrom = end;
   }
   if (plainFrom < text.length) out.push({ t: 'text', v: text.slice(plainFrom) });
   return out;

@@ -34,7 +34,9 @@ function headingText(raw: string): string {
 function breakMarkers(records: Inline[]): Inline[] {
   const out: Inline[] = [];
   for (const r of records) {
-    if (r.t === 'text') {
+    if ((r.t === 'text' || r.t === 'code') && !r.v.includes(BREAK)) {
+      out.push(r);
+    } else if (r.t === 'text') {
       r.v.split(BREAK).forEach((piece, k) => {
         if (k > 0) out.push({ t: 'br' });
         if (piece) out.push({ t: 'text', v: piece });
@@ -66,7 +68,8 @@ class Reader {
       const hard = HARD_BREAK_END.test(raw[k - 1]!) || LEADS_WITH_BOLD.test(next);
       joined += (hard ? BREAK : ' ') + next;
     }
-    this.blocks.push({ t: 'p', kids: breakMarkers(parseInline(joined)) });
+    const kids = parseInline(joined);
+    this.blocks.push({ t: 'p', kids: joined.includes(BREAK) ? breakMarkers(kids) : kids });
   }
 
   closeList(): void {

@@ -23,7 +23,7 @@ function realtimeEvent(event: RealtimeEvent): void {
   if (locked) {
     addStopped(1);
     toast(`Threat stopped: ${name} was locked away before it could run.`);
-    const wrap = document.getElementById('shield-wrap');
+    const wrap = state.current === 'dashboard' ? document.getElementById('shield-wrap') : null;
     if (wrap) {
       wrap.classList.remove('bump');
       void wrap.offsetWidth; // restarts the animation

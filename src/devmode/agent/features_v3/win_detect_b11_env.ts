@@ -62,21 +62,26 @@ export function resolveEnvVars(cmdline: string): EnvResolution {
     return true;
   };
   let substring = false;
-  let out = line.replace(SUBSTRING_REF, (ref: string, name: string, a: string, b: string | undefined) => {
-    substring = true;
-    const key = name.toLowerCase();
-    const v = vars.get(key) ?? (key === 'comspec' ? COMSPEC : undefined);
-    if (v === undefined) return ref;
-    const part = slice(v, Number(a), b === undefined ? undefined : Number(b));
-    return fits(ref, part) ? part : ref;
-  });
+  let out = !line.includes(':~')
+    ? line
+    : line.replace(SUBSTRING_REF, (ref: string, name: string, a: string, b: string | undefined) => {
+        substring = true;
+        const key = name.toLowerCase();
+        const v = vars.get(key) ?? (key === 'comspec' ? COMSPEC : undefined);
+        if (v === undefined) return ref;
+        const part = slice(v, Number(a), b === undefined ? undefined : Number(b));
+        return fits(ref, part) ? part : ref;
+      });
   let used = 0;
-  out = out.replace(PLAIN_REF, (ref: string, name: string) => {
-    const v = vars.get(name.toLowerCase());
-    if (v === undefined || !fits(ref, v)) return ref;
-    used++;
-    return v;
-  });
+  // Without a set statement no plain reference has a value.
+  if (vars.size > 0) {
+    out = out.replace(PLAIN_REF, (ref: string, name: string) => {
+      const v = vars.get(name.toLowerCase());
+      if (v === undefined || !fits(ref, v)) return ref;
+      used++;
+      return v;
+    });
+  }
   return { out, changed: out !== line && (used >= 2 || substring), substring, used };
 }
 

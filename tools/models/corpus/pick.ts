@@ -16,7 +16,7 @@ export const MAX_PROGRAM_BYTES = 120 * 1024 * 1024;
 export const MAX_SCRIPT_BYTES = 2 * 1024 * 1024;
 
 const SCRIPT_EXTENSIONS = new Set(['.ps1', '.psm1', '.psd1', '.js', '.mjs', '.cjs', '.vbs', '.wsf', '.bat', '.cmd', '.sh', '.bash', '.py']);
-const SHEBANG = /^#!\s*\S*\b(sh|bash|dash|python3?|node)\b/;
+const SHEBANG = /^#![^\n]*\b(sh|bash|dash|zsh|python[0-9.]*|node)\b/;
 
 export const sha256Hex = (b: Uint8Array): string => createHash('sha256').update(b).digest('hex');
 

@@ -43,8 +43,9 @@ const isDocHost = (host: string): boolean => {
   return DOC_SUFFIXES.some((s) => h.endsWith(s) && h.length > s.length) || isDocAddress(h);
 };
 
-// Top-level names a real host could end in; a dotted word ending in one of them is taken as a host.
-const REAL_TLDS = 'com|net|org|io|ru|cn|info|biz|xyz|top|co|sh|me|site|online|club|onion|tk|su|cc|ws|pw|in|us|uk|de|fr|jp|app|dev|ai|gg|ly|to';
+// Top-level names a real host could end in; a dotted word ending in one of them is taken as a
+// host (not "sh", which ends script names far more often than hosts).
+const REAL_TLDS = 'com|net|org|io|ru|cn|info|biz|xyz|top|co|me|site|online|club|onion|tk|su|cc|ws|pw|in|us|uk|de|fr|jp|app|dev|ai|gg|ly|to';
 const QUAD = /(?<![\w.])(\d{1,3}(?:\.\d{1,3}){3})(?![\w.]*\d)/g;
 const URL_HOST = /[a-z][a-z0-9+.-]*:\/\/(?:[^\s/@"'<>]*@)?(\[[^\]]*\]|[^\s/:"'<>?#\\)]+)/gi;
 const UNC_HOST = /\\\\([A-Za-z0-9_.-]+)\\/g;

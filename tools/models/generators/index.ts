@@ -4,7 +4,8 @@
 export { DOC_NETWORKS, DOC_SUFFIXES, undocumentedNames } from './docnames.ts';
 export { editProgram, overlayStrings, PE_A, PE_A_TRAITS, RENAMES, type PeAEdit, type PeASample } from './pe-a.ts';
 export {
-  calledApis, compileProgram, compilerVersion, listedApis, PE_B, peBProgram, type Compiled, type PeBProgram, type PeBTraits,
+  calledApis, compileProgram, compilerVersion, listedApis, PE_B, peBProgram, symbolAddresses, symbolFunction,
+  type Compiled, type PeBProgram, type PeBTraits,
 } from './pe-b.ts';
 export { ARCHES } from './pe-b-tables.ts';
 export { insertIdioms, insertLines, SCRIPT_A, type Insertion, type ScriptASample } from './script-a.ts';

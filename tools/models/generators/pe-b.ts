@@ -129,19 +129,45 @@ async function tool(cmd: string, args: string[], cwd: string): Promise<string> {
   }
 }
 
-/** Listed functions that a disassembly calls, directly or through the import table. */
-export function calledApis(disassembly: string, names: readonly string[]): string[] {
-  const calls = disassembly.split('\n').filter((l) => /\tcall[lq]?\s/.test(l));
-  return names.filter((n) => {
-    const target = new RegExp(`<(?:__imp_)?_?${n}(?:@\\d+)?>`);
-    return calls.some((l) => target.test(l));
-  });
+/** Symbol addresses of an unstripped program, from `nm`: "6870a0f0 I __imp__Sleep@4". */
+export function symbolAddresses(nm: string): Map<number, string[]> {
+  const out = new Map<number, string[]>();
+  for (const line of nm.split('\n')) {
+    const m = /^([0-9a-f]+) [A-Za-z] (\S+)$/.exec(line.trim());
+    if (!m) continue;
+    const at = parseInt(m[1]!, 16);
+    out.set(at, [...(out.get(at) ?? []), m[2]!]);
+  }
+  return out;
+}
+
+/** The addresses and symbol names a call instruction can reach: direct, absolute or RIP-relative. */
+function callTargets(line: string): { addrs: number[]; names: string[] } {
+  const addrs = [...line.matchAll(/(?:call[lq]?\s+\*?0x|call[lq]?\s+|# )([0-9a-f]+)\b/g)].map((m) => parseInt(m[1]!, 16));
+  const names = [...line.matchAll(/<([^>+]+)(?:\+0x[0-9a-f]+)?>/g)].map((m) => m[1]!);
+  return { addrs, names };
+}
+
+/** The function a symbol stands for: "__imp__VirtualAllocEx@20", "_VirtualAllocEx@20", "__imp_socket". */
+export const symbolFunction = (sym: string): string => sym.replace(/^__imp_/, '').replace(/^_/, '').replace(/@\d+$/, '');
+
+/** Listed functions that a disassembly calls, directly, through a thunk or through the import table. */
+export function calledApis(disassembly: string, nm: string, names: readonly string[]): string[] {
+  const symbols = symbolAddresses(nm);
+  const called = new Set<string>();
+  for (const line of disassembly.split('\n')) {
+    if (!/\tcall[lq]?\s/.test(line)) continue;
+    const t = callTargets(line);
+    for (const sym of [...t.names, ...t.addrs.flatMap((a) => symbols.get(a) ?? [])]) called.add(symbolFunction(sym));
+  }
+  return names.filter((n) => called.has(n));
 }
 
 export interface Compiled {
   bytes: Buffer;
-  /** The disassembly of the unstripped program, which the call check read. */
+  /** The disassembly and the symbol list of the unstripped program, which the call check read. */
   disassembly: string;
+  symbols: string;
 }
 
 /** Compiles one program, refuses it when it calls a listed function, and strips it. */
@@ -151,12 +177,18 @@ export async function compileProgram(p: PeBProgram): Promise<Compiled> {
   try {
     writeFileSync(join(dir, 'sample.c'), p.source);
     const kind = p.traits.template === 'library' ? ['-shared'] : p.traits.template === 'window' ? ['-mwindows'] : [];
-    await tool(`${triple}-gcc`, ['-O1', '-Wall', ...kind, '-Wl,--no-insert-timestamp', '-o', 'sample.bin', 'sample.c', ...LIBRARIES], dir);
-    const disassembly = await tool(`${triple}-objdump`, ['-d', 'sample.bin'], dir);
-    const called = calledApis(disassembly, listedApis(p.traits));
+    // One object, linked twice: with symbols for the call check, and stripped as the sample
+    // (strip itself would stamp the time into the header).
+    await tool(`${triple}-gcc`, ['-O1', '-Wall', '-c', '-o', 'sample.o', 'sample.c'], dir);
+    const link = (out: string, extra: string[]): Promise<string> =>
+      tool(`${triple}-gcc`, [...kind, ...extra, '-Wl,--no-insert-timestamp', '-o', out, 'sample.o', ...LIBRARIES], dir);
+    await link('symbols.bin', []);
+    const disassembly = await tool(`${triple}-objdump`, ['-d', 'symbols.bin'], dir);
+    const symbols = await tool(`${triple}-nm`, ['symbols.bin'], dir);
+    const called = calledApis(disassembly, symbols, listedApis(p.traits));
     if (called.length > 0) throw new Error(`A generator B program calls ${called.join(', ')}; it must only list them.`);
-    await tool(`${triple}-strip`, ['-s', 'sample.bin'], dir);
-    return { bytes: readFileSync(join(dir, 'sample.bin')), disassembly };
+    await link('sample.bin', ['-s']);
+    return { bytes: readFileSync(join(dir, 'sample.bin')), disassembly, symbols };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

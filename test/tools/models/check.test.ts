@@ -61,6 +61,12 @@ describe('the held-out figures', () => {
     }
   });
 
+  test('back the ensemble card\'s claim: its balanced false-positive rate is below either member\'s alone', () => {
+    const b = builds.find((x) => x.cfg.ensemble)!;
+    const v = b.evaluation.views;
+    for (const m of b.cfg.members) assert.ok(v.ensemble!.balanced.alert.rate < v[m.file]!.balanced.alert.rate, m.file);
+  });
+
   test('of the shipped ensemble are its members\' weighted mean, as the engine computes it', async () => {
     const b = builds.find((x) => x.cfg.ensemble)!;
     const rows = b.data.rows.slice(0, 40).map((r) => r.vector);

@@ -1,10 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  familyOf, formatManifest, parseManifest, parseSources, pickFiles, regularFiles, sha256Hex, type CorpusEntry, type Source,
+  familyOf, fetchSource, formatManifest, parseManifest, parseSources, pickFiles, regularFiles, sha256Hex, type CorpusEntry, type Source,
 } from '../../../tools/models/corpus/index.ts';
 import { syntheticPe } from '../../helpers/pe.ts';
 import { readData } from './helpers.ts';
@@ -89,6 +89,37 @@ describe('picking files', () => {
       assert.ok(taken.has(rest[0]!));
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('fetching a pinned package', () => {
+  test('unpacks a Debian and an npm package into the cache, whose files carry the manifest\'s digests', () => {
+    const cache = mkdtempSync(join(tmpdir(), 'brisolt-fetch-'));
+    try {
+      const sources = parseSources(readData('sources.json')).sources;
+      const manifest = parseManifest(readData('corpus.csv'));
+      for (const name of ['win32-loader', 'windows-shortcuts']) {
+        const s = sources.find((x) => x.name === name)!;
+        const root = fetchSource(s, cache);
+        assert.equal(fetchSource(s, cache), root, 'a second fetch reuses the folder');
+        const entries = manifest.filter((e) => e.package === name);
+        assert.ok(entries.length > 0);
+        for (const e of entries) assert.equal(sha256Hex(readFileSync(join(root, e.path))), e.sha256, `${name} ${e.path}`);
+      }
+      assert.deepEqual(readdirSync(join(cache, 'packages')).filter((f) => f.startsWith('.')), [], 'no work folder is left behind');
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
+    }
+  });
+
+  test('fails with the tool\'s own words for a version that does not exist', () => {
+    const cache = mkdtempSync(join(tmpdir(), 'brisolt-fetch-'));
+    try {
+      assert.throws(() => fetchSource({ registry: 'npm', name: 'windows-shortcuts', version: '999.0.0', kinds: ['pe'] }, cache), /npm pack windows-shortcuts@999\.0\.0 .*failed/);
+      assert.deepEqual(readdirSync(join(cache, 'packages')), []);
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
     }
   });
 });

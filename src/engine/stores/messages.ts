@@ -2,4 +2,6 @@
 export const STORE_MSG = {
   badPatch: 'A settings change must be a record of setting names and values.',
   exclusionNeedsTarget: 'exclusion needs a hash or a path',
+  busy: (lockPath: string) =>
+    `Another Brisolt process has held the lock ${lockPath} too long. Nothing was changed; try again in a moment.`,
 } as const;

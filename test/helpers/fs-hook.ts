@@ -1,6 +1,7 @@
 // Puts a test step between the file-system calls of the code under test: the named functions of
 // node:fs are wrapped (modules that imported them by name follow, through syncBuiltinESMExports),
-// and `before` sees each call first. Calls made by `before` itself are not seen.
+// and `before` sees each call first. Calls made by `before` itself, and those that a wrapped
+// function makes inside Node (writeFileSync opening its file, say), are not seen.
 import fs from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 
@@ -18,15 +19,14 @@ export function hookFs(names: readonly string[], before: (call: FsCall) => void)
   let inside = false;
   for (const [name, real] of saved) {
     table[name] = (...args: unknown[]) => {
-      if (!inside) {
-        inside = true;
-        try {
-          before({ name, args });
-        } finally {
-          inside = false;
-        }
+      if (inside) return real(...args);
+      inside = true;
+      try {
+        before({ name, args });
+        return real(...args);
+      } finally {
+        inside = false;
       }
-      return real(...args);
     };
   }
   syncBuiltinESMExports();

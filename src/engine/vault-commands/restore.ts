@@ -13,7 +13,7 @@ import { addExclusions, loadExclusions, removeExclusions, type ExclusionRequest 
 import { dropRecord, dropRestoring, itemPath, loadIndex, openVault, tempName, writeRestoring, type VaultEntry } from '../vault/index.ts';
 import { CMD_MSG } from './messages.ts';
 import { dropEntries, entryLabel, selectForRestore } from './entries.ts';
-import { discardCopy, place, prepare, type Prepared } from './restore-one.ts';
+import { discardCopy, HeldFolders, place, prepare, type Prepared } from './restore-one.ts';
 import type { RestoreFlags, RestoreResult } from './types.ts';
 
 const BATCH_ITEMS = 200;
@@ -78,12 +78,13 @@ async function restoreBatch(vault: string, chosen: readonly VaultEntry[], flags:
   const fail = (e: VaultEntry, err: unknown): void => { out.set(e, { ok: false, reason: why(err) }); };
   const names = new Map(chosen.map((e) => [e, dryRun ? null : tempName()]));
   const record = dryRun ? null : writeRestoring(vault, chosen.map((e) => ({ vaultFile: String(e.vaultFile), tmp: names.get(e)! })));
+  const folders = new HeldFolders();
   let leftover = false;
   try {
     const ready: Prepared[] = [];
     for (const e of chosen) {
       try {
-        ready.push(prepare(vault, e, Boolean(flags.force), names.get(e)!));
+        ready.push(prepare(vault, e, Boolean(flags.force), names.get(e)!, folders));
       } catch (err) {
         fail(e, err);
       }
@@ -116,6 +117,7 @@ async function restoreBatch(vault: string, chosen: readonly VaultEntry[], flags:
     }
     if (done.length > 0) settle(vault, done);
   } finally {
+    folders.closeAll();
     if (record && !leftover) dropRestoring(record);
   }
   return out;

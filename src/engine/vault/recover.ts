@@ -84,7 +84,11 @@ function settle(vault: string, vaultFile: string, rec: PendingRecord, idx: Vault
       idx.entries.push(entry);
       changed = true;
     }
-    renameSync(record, recordPath(vault, vaultFile));
+    try {
+      renameSync(record, recordPath(vault, vaultFile));
+    } catch {
+      // the record stays under its first name and is settled again next time
+    }
   } else {
     rmSync(record, { force: true });
   }

@@ -1,0 +1,12 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AGENT, TSX } from './test/helpers/cli.ts';
+import { EICAR, fixWorld } from './test/helpers/fix.ts';
+const w = fixWorld();
+mkdirSync(w.folder, { recursive: true });
+for (let i = 0; i < 8000; i++) writeFileSync(join(w.folder, `t${i}.com`), EICAR + ' '.repeat(i % 40));
+spawnSync(process.execPath, ['--import', TSX, AGENT, 'fix', w.folder, '--yes', '--quiet', '--out', w.report], { env: { ...process.env, ...w.env } });
+const t = Date.now();
+spawnSync(process.execPath, ['--cpu-prof', '--cpu-prof-dir=/tmp/e14prof', '--import', TSX, AGENT, 'restore', '--all'], { env: { ...process.env, ...w.env }, stdio: 'ignore' });
+console.log('restore', Date.now() - t, w.home);

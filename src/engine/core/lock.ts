@@ -4,8 +4,8 @@
 // which the next taker breaks. Sections under a lock are synchronous, so one process never meets
 // its own live lock.
 import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 export interface LockOptions {
   /** How long to wait for another holder before giving up (ms). */
@@ -76,6 +76,23 @@ function isStale(lock: string, text: string, alive: (pid: number) => boolean): b
   }
 }
 
+/** Drafts and set-aside locks ("<lock>.<pid>.new", "<lock>.<pid>.stale") that dead takers left. */
+function sweep(lock: string, alive: (pid: number) => boolean): void {
+  const base = basename(lock);
+  let names: string[];
+  try {
+    names = readdirSync(dirname(lock));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(`${base}.`)) continue;
+    const m = /^\.(\d+)\.(?:new|stale)$/.exec(name.slice(base.length));
+    const pid = m ? Number(m[1]) : 0;
+    if (pid > 0 && pid !== process.pid && !alive(pid)) rmSync(join(dirname(lock), name), { force: true });
+  }
+}
+
 function acquire(lock: string, busy: (lock: string) => string, opts: LockOptions): string {
   const alive = opts.alive ?? isProcessAlive;
   const waitMs = opts.waitMs ?? DEFAULT_WAIT_MS;
@@ -88,6 +105,7 @@ function acquire(lock: string, busy: (lock: string) => string, opts: LockOptions
       try {
         // A hard link appears whole, holder included, or not at all.
         linkSync(draft, lock);
+        sweep(lock, alive);
         return mine;
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;

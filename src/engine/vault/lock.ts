@@ -1,7 +1,7 @@
 // Every read-change-write of the index runs under the vault's index lock (the file lock of core),
 // re-reading the index once the lock is held.
 import { withFileLock, type LockOptions } from '../core/lock.ts';
-import { loadIndex, saveIndex } from './index-file.ts';
+import { loadIndex, saveIndex, sweepIndexTemps } from './index-file.ts';
 import { ensureVaultDir, lockPath } from './layout.ts';
 import { VAULT_MSG } from './messages.ts';
 import type { VaultIndex } from './types.ts';
@@ -11,7 +11,10 @@ export { isProcessAlive, type LockOptions } from '../core/lock.ts';
 /** Runs `fn` holding the vault's index lock. */
 export function withIndexLock<T>(vault: string, fn: () => T, opts: LockOptions = {}): T {
   ensureVaultDir(vault);
-  return withFileLock(lockPath(vault), VAULT_MSG.busy, fn, opts);
+  return withFileLock(lockPath(vault), VAULT_MSG.busy, () => {
+    sweepIndexTemps(vault);
+    return fn();
+  }, opts);
 }
 
 /**

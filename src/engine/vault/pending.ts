@@ -3,10 +3,32 @@
 // opening of the vault can finish or undo the store (recover.ts). Once the store is complete the
 // record is kept under its final name: the index is then not the only holder of the item's key,
 // and a damaged index can be rebuilt from the records (rebuild.ts).
-import { readFileSync, renameSync, rmSync } from 'node:fs';
-import { writeJsonAtomic } from '../core/atomic.ts';
+import { closeSync, constants, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { NOFOLLOW } from './crypto.ts';
 import { itemPath, pendingPath, recordPath } from './layout.ts';
 import type { VaultEntry } from './types.ts';
+
+/**
+ * Replaces a record whole, 0600, through "<record>.<pid>.tmp": the writer's process id in the
+ * name lets recovery remove what a dead writer left (recover.ts), in a folder only the owner enters.
+ */
+export function writeRecordFile(path: string, value: unknown): void {
+  const tmp = `${path}.${process.pid}.tmp`;
+  // left by a crashed process that had this id
+  rmSync(tmp, { force: true });
+  const data = Buffer.from(JSON.stringify(value, null, 2) + '\n', 'utf8');
+  const fd = openSync(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NOFOLLOW, 0o600);
+  try {
+    for (let off = 0; off < data.length;) off += writeSync(fd, data, off, data.length - off);
+    fsyncSync(fd);
+  } catch (e) {
+    closeSync(fd);
+    rmSync(tmp, { force: true });
+    throw e;
+  }
+  closeSync(fd);
+  renameSync(tmp, path);
+}
 
 export interface PendingRecord {
   pid: number;
@@ -22,7 +44,7 @@ export interface PendingRecord {
 }
 
 export function writePending(vault: string, vaultFile: string, rec: PendingRecord): void {
-  writeJsonAtomic(pendingPath(vault, vaultFile), rec, 0o600);
+  writeRecordFile(pendingPath(vault, vaultFile), rec);
 }
 
 export function readPending(file: string): PendingRecord | null {

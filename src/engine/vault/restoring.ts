@@ -5,9 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeJsonAtomic } from '../core/atomic.ts';
 import { TEMP_RE } from './folder.ts';
 import { ensureFilesDir, filesDir, RESTORING_EXT } from './layout.ts';
+import { writeRecordFile } from './pending.ts';
 
 export interface RestoringItem {
   vaultFile: string;
@@ -23,7 +23,7 @@ export interface RestoringRecord {
 export function writeRestoring(vault: string, items: readonly RestoringItem[]): string {
   ensureFilesDir(vault);
   const p = join(filesDir(vault), `restore-${process.pid}-${randomBytes(4).toString('hex')}${RESTORING_EXT}`);
-  writeJsonAtomic(p, { pid: process.pid, items }, 0o600);
+  writeRecordFile(p, { pid: process.pid, items });
   return p;
 }
 

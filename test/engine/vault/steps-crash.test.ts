@@ -1,7 +1,7 @@
 import { describe, test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isolateHome } from '../../helpers/home.ts';
@@ -49,6 +49,8 @@ function runChild(what: string, w: World, at: number): Promise<{ code: number | 
 
 const noTemporaries = (w: World, note: string): void => {
   assert.deepEqual(readdirSync(w.dir).filter((f) => f.startsWith('.')), [], `no temporary file is left (${note})`);
+  const root = existsSync(w.vault) ? readdirSync(w.vault) : [];
+  assert.deepEqual(root.filter((f) => f !== 'files' && f !== 'ostrane-index.json'), [], `nothing else in the vault folder (${note})`);
 };
 
 /** After recovery: each file is where it was, unchanged, or gone and restorable from exactly one entry. */
@@ -97,6 +99,7 @@ async function allBack(w: World, note: string): Promise<void> {
   for (const [name, body] of Object.entries(BODIES)) assert.equal(readFileSync(join(w.dir, name), 'utf8'), body, note);
   assert.deepEqual(V.loadIndex(w.vault).entries, [], note);
   assert.deepEqual(filesOf(w.vault), [], note);
+  noTemporaries(w, note);
 }
 
 async function stashAll(w: World): Promise<void> {

@@ -2,6 +2,7 @@
 // repeated near misses of the proxy-execution rows and other patterns (mixed case, some split into
 // lines). Targets: extractBehavior, counters included, under 50 ms, and at most 50 times one
 // lower-casing pass over the same text.
+import { hostileProcesses, medianMs } from './timing.ts';
 import { extractBehavior } from '../src/devmode/agent/features/index.ts';
 import type { BehaviorTrace } from '../src/devmode/agent/trace/index.ts';
 
@@ -17,38 +18,14 @@ const NEAR_MISSES = [
 ];
 const LENGTH = 2000;
 const PROCESSES = 400;
-const RUNS = 30;
 
-function repeatTo(fragment: string, length: number): string {
-  return fragment.repeat(Math.ceil(length / fragment.length)).slice(0, length);
-}
-
-const processes = Array.from({ length: PROCESSES }, (_, i) => ({
-  name: 'C:\\Windows\\System32\\cmd.exe',
-  path: 'C:\\Windows\\System32\\cmd.exe',
-  cmdline: repeatTo(NEAR_MISSES[i % NEAR_MISSES.length]!, LENGTH),
-  parent: 'C:\\Windows\\explorer.exe',
-  signed: null,
-  t: i % 300,
-  eid: 1,
-  pid: 1000 + i,
-}));
+const processes = hostileProcesses(NEAR_MISSES, PROCESSES, LENGTH, () => 'C:\\Windows\\System32\\cmd.exe');
 const trace: BehaviorTrace = { window_sec: 300, processes, network: [], files: [], registry: [], pipes: [], audit: [], clipboard: [], tags: ['evtx_replay'] };
 const text = processes.map((p) => p.cmdline).join('\n');
 
-function median(f: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    f();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[RUNS >> 1]!;
-}
-
 for (let i = 0; i < 5; i++) extractBehavior(trace); // warm up
-const lower = median(() => text.toLowerCase());
-const extract = median(() => extractBehavior(trace));
+const lower = medianMs(() => text.toLowerCase());
+const extract = medianMs(() => extractBehavior(trace));
 const ratio = extract / lower;
 console.log(`hostile window: ${PROCESSES} processes x ${LENGTH} characters`);
 console.log(`one lower-casing pass: ${lower.toFixed(3)} ms`);

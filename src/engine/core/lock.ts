@@ -4,8 +4,9 @@
 // which the next taker breaks. Sections under a lock are synchronous, so one process never meets
 // its own live lock.
 import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { makeDir } from './private-dir.ts';
 
 export interface LockOptions {
   /** How long to wait for another holder before giving up (ms). */
@@ -131,7 +132,7 @@ function release(lock: string, mine: string): void {
 
 /** Runs `fn` holding the lock file `lock` (its folder is created when missing); `busy` words a wait that ran out. */
 export function withFileLock<T>(lock: string, busy: (lock: string) => string, fn: () => T, opts: LockOptions = {}): T {
-  mkdirSync(dirname(lock), { recursive: true });
+  makeDir(dirname(lock));
   const mine = acquire(lock, busy, opts);
   try {
     return fn();

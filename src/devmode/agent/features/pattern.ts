@@ -7,13 +7,32 @@
 // match of a step on a line is the one that ends earliest, so a chain that fails on a line fails for
 // every later start on that line; the search goes on at the next line. Every step remembers its last
 // search, so a line full of A's without a B scans the text once per step, not once per A.
+//
+// A chain with a bounded gap ("B within N characters of A") cannot take the earliest A: a later A
+// may be the one close enough to a B. Such a chain is matched by one sweep per step instead: every
+// hit of the step is listed once, in order, and kept when the nearest kept end of the step before
+// lies close enough; so each step still costs one pass over the text.
 
 /** "a non-blank run in which `first` is followed by `then`", for "/i:" + "x.sct". */
 export interface RunStep {
   readonly run: readonly [first: string, then: string];
 }
 
-export type PatternStep = RegExp | RunStep;
+/**
+ * A step that starts at most `within` characters after the previous step ends, on the same line
+ * unless `anyLine` ("within N characters of any kind"). `lead` is a character that, followed by
+ * blanks, may stand just before the step without counting in the gap ("within 60 characters an
+ * optional "(" and optional blanks, then new-object").
+ */
+export interface GapStep {
+  readonly within: number;
+  readonly step: RegExp | RunStep;
+  readonly anyLine?: boolean;
+  readonly lead?: string;
+}
+
+type PlainStep = RegExp | RunStep;
+export type PatternStep = PlainStep | GapStep;
 export type PatternChain = readonly PatternStep[];
 export type PatternRow = readonly PatternChain[];
 
@@ -78,7 +97,7 @@ class StepSearch {
   private blank = { from: -1, at: -1 };
   private then = { from: -1, at: -1 };
 
-  constructor(private readonly step: PatternStep, private readonly lines: Lines) {}
+  constructor(private readonly step: PlainStep, private readonly lines: Lines) {}
 
   find(from: number): Hit | null {
     if (this.from >= 0 && from >= this.from && (this.hit === null || from <= this.hit.start)) return this.hit;
@@ -126,8 +145,57 @@ class StepSearch {
   }
 }
 
+const isGap = (step: PatternStep): step is GapStep => !(step instanceof RegExp) && 'within' in step;
+
+/** Every hit of a step, one per start, in order of their starts. */
+function allHits(step: PlainStep, lines: Lines): Hit[] {
+  const search = new StepSearch(step, lines);
+  const hits: Hit[] = [];
+  for (let hit = search.find(0); hit; hit = search.find(hit.start + 1)) hits.push(hit);
+  return hits;
+}
+
+const BLANK_CHAR = /\s/u;
+const isBlank = (c: string): boolean => !LINE_BREAKS.includes(c) && BLANK_CHAR.test(c);
+
+/** Where a hit's uncounted lead begins: the blanks before `start`, and `lead` before them. */
+function leadStart(text: string, start: number, lead: string): number {
+  let i = start;
+  while (i > 0 && isBlank(text[i - 1]!)) i--;
+  return text.startsWith(lead, i - lead.length) ? i - lead.length : i;
+}
+
+/** A chain with a bounded gap: the ends that each step can reach, one sweep per step. */
+function gapChainMatches(chain: PatternChain, lines: Lines): boolean {
+  let ends: number[] = [];
+  for (const [i, step] of chain.entries()) {
+    const gap = isGap(step) ? step : null;
+    const hits = allHits(gap ? gap.step : (step as PlainStep), lines);
+    if (i === 0) {
+      ends = hits.map((h) => h.end);
+    } else {
+      const reached = new Uint8Array(lines.text.length + 1);
+      for (const e of ends) reached[e] = 1;
+      const next: number[] = [];
+      let last = -1; // the nearest reached end at or before the hit
+      let p = 0;
+      for (const hit of hits) {
+        for (; p <= hit.start; p++) if (reached[p]) last = p;
+        if (last < 0) continue;
+        if (!gap?.anyLine && lines.endOf(last) < hit.start) continue;
+        if (gap && (gap.lead ? leadStart(lines.text, hit.start, gap.lead) : hit.start) - last > gap.within) continue;
+        next.push(hit.end);
+      }
+      ends = next;
+    }
+    if (ends.length === 0) return false;
+  }
+  return true;
+}
+
 function chainMatches(chain: PatternChain, lines: Lines): boolean {
-  const searches = chain.map((step) => new StepSearch(step, lines));
+  if (chain.some(isGap)) return gapChainMatches(chain, lines);
+  const searches = (chain as readonly PlainStep[]).map((step) => new StepSearch(step, lines));
   for (let pos = 0; pos <= lines.text.length; ) {
     const head = searches[0]!.find(pos);
     if (!head) return false;

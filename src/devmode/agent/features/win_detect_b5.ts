@@ -41,7 +41,7 @@ import {
   UAC_SHELL_OPEN,
   USER_FOLDERS,
 } from './win_detect_b5_tables.ts';
-import { containsAny, Lines, rowMatches, rowsMatching } from './pattern.ts';
+import { containsAny, Lines, rowMatches, rowsMatching, type PatternRow } from './pattern.ts';
 
 export const TECHNIQUE_KEYS_B5 = [
   'uac_bypass',
@@ -80,11 +80,13 @@ function exeDirectlyIn(path: string, dir: string): boolean {
 }
 
 /** Text after a leading marker word ("sysmon_8") and the blanks that follow it. */
-function afterMarker(s: string, marker: string): string {
+export function afterMarker(s: string, marker: string): string {
   return s.startsWith(marker) ? s.slice(marker.length).trimStart() : s;
 }
 
-interface Proc {
+// The steps below are exported for the later blocks that keep some of block 5's tests unchanged.
+
+export interface Proc {
   name: string;
   path: string;
   parent: string;
@@ -92,11 +94,21 @@ interface Proc {
   eid: number;
 }
 
-function readProcess(p: TraceEntry): Proc {
+export function readProcess(p: TraceEntry): Proc {
   return { name: processName(p), path: lower(p, 'path'), parent: baseName(text(p, 'parent')), cmd: lower(p, 'cmdline'), eid: num(p, 'eid') };
 }
 
-function countStart(c: TechniqueCounters, p: Proc, oskSuspect: boolean): void {
+/** True for the event ids of process starts (0: a record without one). */
+export const isProcessStart = (eid: number): boolean => START_EIDS.includes(eid);
+
+/** True when some process of the trace runs under the on-screen keyboard or is whoami. */
+export const oskSuspectIn = (procs: readonly TraceEntry[]): boolean =>
+  procs.some((p) => baseName(text(p, 'parent')) === 'osk.exe' || baseName(text(p, 'name')) === 'whoami.exe');
+
+/** A proxy-capable tool that is not launching a control-panel applet. */
+export const isProxyToolRun = (p: Proc): boolean => PROXY_TOOLS.includes(p.name) && !containsAny(p.cmd, CONTROL_PANEL_RUNDLL);
+
+export function countStart(c: TechniqueCounters, p: Proc, oskSuspect: boolean): void {
   const { name, path, parent, cmd } = p;
   const lines = new Lines(cmd);
   if (LOLBIN_PROXY.some((row) => rowMatches(row, lines))) c.lolbin_proxy_exec++;
@@ -112,12 +124,12 @@ function countStart(c: TechniqueCounters, p: Proc, oskSuspect: boolean): void {
   if (name === 'osk.exe' && path.includes('\\system32\\osk.exe') && oskSuspect) c.susp_parent_child++;
 }
 
-function countRemoteThread(c: TechniqueCounters, p: Proc, raw: TraceEntry): void {
+export function countRemoteThread(c: TechniqueCounters, p: Proc, raw: TraceEntry, overlays: readonly string[] = DEBUGGER_OVERLAY_TOKENS): void {
   const targetImage = text(raw, 'target_image');
   const target = baseName(targetImage !== '' ? targetImage : afterMarker(p.cmd, 'sysmon_8'));
   const source = p.name;
   if (target === '' || source === '' || target === source) return;
-  if (REMOTE_THREAD_EXEMPT.includes(source) || containsAny(p.path + source, DEBUGGER_OVERLAY_TOKENS)) return;
+  if (REMOTE_THREAD_EXEMPT.includes(source) || containsAny(p.path + source, overlays)) return;
   const userFolder = containsAny(p.path, USER_FOLDERS) || exeDirectlyIn(p.path, '\\programdata\\');
   if (userFolder || SENSITIVE_THREAD_TARGETS.includes(target)) c.code_injection++;
 }
@@ -129,7 +141,7 @@ function countImageLoad(c: TechniqueCounters, p: Proc, raw: TraceEntry): void {
   if (unsigned && containsAny(loaded, LOAD_USER_FOLDERS)) c.code_injection++;
 }
 
-function countLogon(c: TechniqueCounters, raw: TraceEntry): void {
+export function countLogon(c: TechniqueCounters, raw: TraceEntry): void {
   const ip = raw.ip;
   if (raw.logon_type !== '3' || typeof ip !== 'string' || !LOOPBACK_IPS.includes(ip)) return;
   if (containsAny(lower(raw, 'auth_pkg') + lower(raw, 'name'), LOGON_PACKAGES)) c.loopback_net_logon++;
@@ -137,14 +149,14 @@ function countLogon(c: TechniqueCounters, raw: TraceEntry): void {
 
 function countProcesses(c: TechniqueCounters, procs: readonly TraceEntry[]): void {
   const read = procs.map(readProcess);
-  const oskSuspect = procs.some((p) => baseName(text(p, 'parent')) === 'osk.exe' || baseName(text(p, 'name')) === 'whoami.exe');
+  const oskSuspect = oskSuspectIn(procs);
   read.forEach((p, i) => {
     const raw = procs[i]!;
-    if (START_EIDS.includes(p.eid)) countStart(c, p, oskSuspect);
+    if (isProcessStart(p.eid)) countStart(c, p, oskSuspect);
     if (p.eid === 8) countRemoteThread(c, p, raw);
     if (p.eid === 7) countImageLoad(c, p, raw);
     if (p.eid === 4624) countLogon(c, raw);
-    if (PROXY_TOOLS.includes(p.name) && !containsAny(p.cmd, CONTROL_PANEL_RUNDLL)) c.lolbin_nonmsi++;
+    if (isProxyToolRun(p)) c.lolbin_nonmsi++;
   });
 }
 
@@ -157,15 +169,27 @@ function countProcessAccess(c: TechniqueCounters, f: TraceEntry): void {
   if (containsAny(lower(f, 'call_trace'), ODD_CALL_TRACE) && target !== source && !benign) c.code_injection++;
 }
 
-function countRegistry(c: TechniqueCounters, r: TraceEntry): void {
+/** A registry write as the registry steps read it: lower-cased key and value and the writer's name. */
+export interface RegWrite {
+  key: string;
+  value: string;
+  writer: string;
+}
+
+/**
+ * The registry steps: class registrations by installers skipped, then the tamper table and the
+ * shell-open handlers. A later block passes its own tamper table and the writes it skips as well.
+ */
+export function countRegistry(c: TechniqueCounters, r: TraceEntry, table: readonly PatternRow[] = TAMPER_REG, skip?: (w: RegWrite, r: TraceEntry) => boolean): void {
   const key = lower(r, 'key');
   const value = lower(r, 'value');
   const image = lower(r, 'image');
   const writer = baseName(image);
   const scriptLike = writer === '' || SCRIPT_REG_WRITERS.includes(writer) || containsAny(image, USER_FOLDERS);
   if (!scriptLike && CLASS_REGISTRATION.test(key)) return;
+  if (skip?.({ key, value, writer }, r)) return;
   const lines = new Lines(key);
-  if (TAMPER_REG.some((row) => rowMatches(row, lines))) {
+  if (table.some((row) => rowMatches(row, lines))) {
     const switchedOff = value === '' || value.includes('0x00000000') || value === '0';
     if (containsAny(key, UAC_SETTING_WORDS) && !switchedOff) return;
     c.defense_tamper_reg++;
@@ -173,13 +197,13 @@ function countRegistry(c: TechniqueCounters, r: TraceEntry): void {
   if (scriptLike && UAC_SHELL_OPEN.test(key)) c.uac_bypass++;
 }
 
-function countPipe(c: TechniqueCounters, p: TraceEntry): void {
+export function countPipe(c: TechniqueCounters, p: TraceEntry): void {
   const pipe = lower(p, 'pipe');
   if (lower(p, 'image').endsWith('spoolsv.exe')) return;
   if (pipe.endsWith(SPOOLSS_PIPE_END) || SUSP_PIPE.test(pipe)) c.susp_pipe++;
 }
 
-function countShare(c: TechniqueCounters, n: TraceEntry): void {
+export function countShare(c: TechniqueCounters, n: TraceEntry): void {
   const image = lower(n, 'image');
   const bar = image.indexOf('|');
   const share = bar < 0 ? image : image.slice(0, bar);

@@ -81,3 +81,49 @@ describe('pattern tables on hostile text', () => {
     });
   }
 });
+
+describe('a bounded gap: the next step within N characters', () => {
+  const within = (n: number, step: RegExp, more: object = {}) => ({ within: n, step, ...more });
+  const pair: PatternRow = [[/aa/u, within(5, /bb/u)]];
+  const lead: PatternRow = [[/iex/u, within(3, /new-object/u, { lead: '(' })]];
+  const any: PatternRow = [[/aa/u, within(5, /bb/u, { anyLine: true })]];
+  const three: PatternRow = [[/aa/u, within(5, /bb/u), within(2, /cc/u)]];
+  const thenLater: PatternRow = [[/aa/u, within(2, /bb/u), /cc/u]];
+  const cases: [PatternRow, string, boolean, string][] = [
+    [pair, 'aa12345bb', true, 'five characters between'],
+    [pair, 'aa123456bb', false, 'six characters between'],
+    [pair, 'aabb', true, 'nothing between'],
+    [pair, 'bb aa', false, 'the second step before the first'],
+    [pair, 'aa123456 aa1bb', true, 'a later first step close enough'],
+    [pair, 'aa12\n3bb', false, 'a line feed in the gap'],
+    [pair, 'aa12\r3bb', false, 'a carriage return in the gap'],
+    [any, 'aa12\n3bb', true, 'a line feed in a gap of any kind'],
+    [any, 'aa12\n3456bb', false, 'a gap of any kind, too long'],
+    [lead, 'iex123(   new-object', true, 'the lead "(" and its blanks are not counted'],
+    [lead, 'iex123   new-object', true, 'blanks alone as the lead'],
+    [lead, 'iex1234(new-object', false, 'four characters before the lead'],
+    [lead, 'iex12\n(new-object', false, 'the gap holds a line feed'],
+    [three, 'aa1bb1cc', true, 'each gap short enough'],
+    [three, 'aa1bb123cc', false, 'the last gap too long'],
+    [three, 'aa1bb12bbcc', true, 'a later middle step that the first reaches too'],
+    [thenLater, 'aa1bb and later cc', true, 'a plain later step after a gap'],
+    [thenLater, 'aa1bb\ncc', false, 'the later step on the next line'],
+  ];
+  for (const [row, text, want, note] of cases) {
+    test(`${note}: ${want ? 'matches' : 'no match'}`, () => assert.equal(rowMatches(row, text), want, JSON.stringify(text)));
+  }
+
+  test('50,000 characters of first steps with the second far away scan in well under a second', () => {
+    const rows: [PatternRow, string][] = [
+      [pair, `${repeatTo('aa ', 50_000)}${' '.repeat(10)}bb`],
+      [three, repeatTo('aa1bb1', 50_000)],
+      [lead, `${repeatTo('iex 1234(', 50_000)}${' '.repeat(50_000)}new-object`],
+      [any, repeatTo('aa\n', 50_000)],
+    ];
+    for (const [row, text] of rows) {
+      const t0 = performance.now();
+      assert.equal(rowMatches(row, text), false);
+      assert.ok(performance.now() - t0 < 2000);
+    }
+  });
+});

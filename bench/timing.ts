@@ -1,0 +1,46 @@
+// Timing helpers shared by the benchmarks: the median of repeated runs, and hostile texts built
+// from whole repeats of a fragment.
+
+/** The median time of `runs` calls, in milliseconds. */
+export function medianMs(f: () => unknown, runs = 30): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    f();
+    times.push(performance.now() - t0);
+  }
+  return times.sort((a, b) => a - b)[runs >> 1]!;
+}
+
+/** The fragment repeated to exactly `length` characters. */
+export function repeatTo(fragment: string, length: number): string {
+  return fragment.repeat(Math.ceil(length / fragment.length)).slice(0, length);
+}
+
+/**
+ * The processes of a hostile window: `count` launches whose command lines repeat the fragments in
+ * turn, each cut to `length` characters, started from the desktop shell within five minutes.
+ */
+export function hostileProcesses(fragments: readonly string[], count: number, length: number, image: (i: number) => string) {
+  return Array.from({ length: count }, (_, i) => ({
+    name: image(i),
+    path: image(i),
+    cmdline: repeatTo(fragments[i % fragments.length]!, length),
+    parent: 'C:\\Windows\\explorer.exe',
+    signed: null,
+    t: i % 300,
+    eid: 1,
+    pid: 1000 + i,
+  }));
+}
+
+/** The median time of `runs` awaited calls, in milliseconds. */
+export async function medianMsAsync(f: () => Promise<unknown>, runs = 30): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await f();
+    times.push(performance.now() - t0);
+  }
+  return times.sort((a, b) => a - b)[runs >> 1]!;
+}

@@ -48,7 +48,7 @@ export interface Desktop {
 // Debian packages: xvfb, openbox, dbus, dunst, x11-utils, xdotool, trayer (.ci/run installs them)
 const TOOLS = ['Xvfb', 'openbox', 'dbus-daemon', 'dbus-send', 'dbus-monitor', 'dunst', 'xprop', 'xwininfo', 'xdotool', 'trayer'];
 
-const START_WAIT_MS = 15000;
+const START_WAIT_MS = 60000; // a hang guard: a busy machine can take many seconds to start a desktop
 const SCREEN = '1280x800x24';
 
 // A session bus that only routes: without service folders no daemon is activated by a call.

@@ -2,6 +2,9 @@
 // module lands, its entry here draws the page head only; each screen replaces its entry.
 import type { AppUpdateState, ScanProgressEvent, UpdateResult } from '../bridge-types.ts';
 import { N } from './bridge.ts';
+import { diagnosticsPage } from '../diagnostics/index.ts';
+import { guardNotice } from '../guard/index.ts';
+import { protectionPage, schedulePage } from '../settings/index.ts';
 import { headEl } from './kit.ts';
 import { pages, state, view, type PageFn } from './nav.ts';
 
@@ -21,9 +24,9 @@ export function pageFunctions(): Record<string, PageFn> {
     quarantine: head('quarantine', 'Quarantine'),
     exclusions: head('exclusions', 'Trusted files'),
     updates: head('updates', 'Updates'),
-    autopilot: head('autopilot', 'Schedule'),
-    settings: head('settings', 'Protection'),
-    diagnostics: head('diagnostics', 'Diagnostics'),
+    autopilot: schedulePage,
+    settings: protectionPage,
+    diagnostics: diagnosticsPage,
   };
 }
 
@@ -48,9 +51,7 @@ export const hooks = {
     if (state.current === 'dashboard' || state.current === 'updates') redraw(state.current);
   },
   /** The Guard's first-run notice, once the terms are accepted. */
-  async guardNotice(): Promise<void> {
-    await N.guardStatus();
-  },
+  guardNotice,
   /** Adds the AI's sidebar item and page; answers whether it added them. */
   async syncDevTab(): Promise<boolean> {
     return false;

@@ -2,6 +2,9 @@
 // module lands, its entry here draws the page head only; each screen replaces its entry.
 import type { AppUpdateState, ScanProgressEvent, UpdateResult } from '../bridge-types.ts';
 import { N } from './bridge.ts';
+import { diagnosticsPage } from '../diagnostics/index.ts';
+import { guardNotice } from '../guard/index.ts';
+import { protectionPage, schedulePage } from '../settings/index.ts';
 import { headEl } from './kit.ts';
 import { pages, state, view, type PageFn } from './nav.ts';
 import { appUpdatePush, renderUpdates, startAppUpdates } from '../updates/index.ts';
@@ -23,9 +26,9 @@ export function pageFunctions(): Record<string, PageFn> {
     quarantine: head('quarantine', 'Quarantine'),
     exclusions: head('exclusions', 'Trusted files'),
     updates: () => renderUpdates(),
-    autopilot: head('autopilot', 'Schedule'),
-    settings: head('settings', 'Protection'),
-    diagnostics: head('diagnostics', 'Diagnostics'),
+    autopilot: schedulePage,
+    settings: protectionPage,
+    diagnostics: diagnosticsPage,
   };
 }
 
@@ -54,9 +57,7 @@ export const hooks = {
     if (state.current === 'dashboard' || state.current === 'updates') redraw(state.current);
   },
   /** The Guard's first-run notice, once the terms are accepted. */
-  async guardNotice(): Promise<void> {
-    await N.guardStatus();
-  },
+  guardNotice,
   /** Adds the AI's sidebar item and page; answers whether it added them. */
   syncDevTab(): Promise<boolean> {
     return syncDevTab();

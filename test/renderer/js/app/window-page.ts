@@ -1,12 +1,13 @@
 // Opens the real main window under the fake bridge with the replies a plain start needs, and
 // small page-side probes the window tests share.
 import type { Session } from '../../harness/index.ts';
-import type { Dashboard, DocumentRecord, GuardStatus, PolicyStatus, VersionInfo } from '../../../../src/renderer/js/bridge-types.ts';
+import type { Config, Dashboard, DocumentRecord, GuardStatus, PolicyStatus, VersionInfo } from '../../../../src/renderer/js/bridge-types.ts';
 
 export const WINDOW = 'renderer/index.html';
 export const VERSION: VersionInfo = { app: '6.1.0', agent: '6.1.0', runtime: '20.20.2', platform: 'linux', arch: 'x64' };
 export const DASHBOARD = { version: '6.1.0', health: 92, issues: [], quarantineCount: 0, quarantine: [] } as unknown as Dashboard;
 export const GUARD = { available: true, noticeSeen: true, enabled: true } as unknown as GuardStatus;
+export const CONFIG = { autoQuarantine: true, aggressiveMode: false, realtime: true, runAtLogin: false, updateDaily: true, quickScanDaily: true, fullScanWeekly: false, diagnoseWeekly: true, watchDownloads: false } as unknown as Config;
 
 export interface WindowOptions {
   /** The current terms are accepted (default), never were, or an older version was. */
@@ -20,7 +21,8 @@ export function fakeWindow(s: Session, { terms = 'accepted' }: WindowOptions = {
     .reply('policyAccepted', terms === 'accepted')
     .reply('policyStatus', status)
     .reply('dashboard', DASHBOARD)
-    .reply('guardStatus', GUARD);
+    .reply('guardStatus', GUARD)
+    .reply('getConfig', CONFIG);
 }
 
 export const marker = (s: Session): Promise<string | null> => s.page.evaluate(() => document.documentElement.getAttribute('data-ostrane-ui'));

@@ -70,8 +70,8 @@ describe('ostrane watch', () => {
 
     const entries = (JSON.parse(readFileSync(join(vault, 'ostrane-index.json'), 'utf8')) as { entries: Array<Record<string, unknown>> }).entries;
     assert.equal(entries.length, 1);
-    assert.deepEqual(Object.keys(entries[0]!).slice(-10), ['originalPath', 'action', 'title', 'at', 'kind', 'level', 'signature', 'engine', 'confirmed', 'deletePolicy']);
-    assert.deepEqual([entries[0]!.id, entries[0]!.originalPath, entries[0]!.engine, entries[0]!.confirmed], [id, p, 'ostrane-rule', true]);
+    assert.deepEqual(Object.keys(entries[0]!).slice(-11), ['originalPath', 'action', 'title', 'at', 'kind', 'level', 'signature', 'engine', 'source', 'confirmed', 'deletePolicy']);
+    assert.deepEqual([entries[0]!.id, entries[0]!.originalPath, entries[0]!.engine, entries[0]!.source, entries[0]!.confirmed], [id, p, 'ostrane-rule', 'watch', true]);
 
     w.child.kill('SIGINT');
     assert.equal(await w.exited, 0);

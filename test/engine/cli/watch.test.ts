@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { EICAR } from '../../../src/engine/core/eicar.ts';
 import { installTestDb, tempDir } from '../../helpers/db.ts';
 import { AGENT, ROOT, runAgent } from '../../helpers/cli.ts';
+import { zipOf } from '../../helpers/zip.ts';
 
 const SLOW_MARK = 'SlowPattern-4417';
 const hex = (s: string): string => Buffer.from(s, 'latin1').toString('hex');
@@ -76,6 +77,23 @@ describe('ostrane watch', () => {
     w.child.kill('SIGINT');
     assert.equal(await w.exited, 0);
     assert.ok(w.out.endsWith('Watch stopped.\n'), w.out);
+  });
+
+  test('a zip holding the test file, dropped in, is quarantined whole with the member named', async () => {
+    const { home, env } = isolated();
+    const inbox = join(home, 'inbox');
+    mkdirSync(inbox);
+    const w = new LiveWatch([inbox, '--auto-fix', '--yes'], env);
+    await w.line(/^Watching /);
+    const zip = join(inbox, 'photos.zip');
+    writeFileSync(zip, zipOf([{ name: 'readme.txt', data: 'hello' }, { name: 'inner/eicar.com', data: EICAR }]));
+    const done = await w.line(/^ {2}quarantined -> vault id /);
+    assert.match(w.out, new RegExp(`^ {2}\\[malware\\] ${zip}: Malware: Eicar-Test-Signature \\(member photos\\.zip!inner/eicar\\.com\\)\\n${done}$`, 'm'));
+    assert.equal(existsSync(zip), false);
+    const entries = (JSON.parse(readFileSync(join(home, 'Ostrane Quarantine', 'ostrane-index.json'), 'utf8')) as { entries: Array<Record<string, unknown>> }).entries;
+    assert.deepEqual(entries.map((e) => [e.originalPath, e.action, e.source]), [[zip, 'quarantined', 'watch']]);
+    w.child.kill('SIGINT');
+    assert.equal(await w.exited, 0);
   });
 
   test('a trust list entry that cannot be read is left out with one warning and the threat is still quarantined', async () => {

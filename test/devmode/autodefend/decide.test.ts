@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { AutoDefender, DEFAULT_POLICY, allowTarget, type ActivityEntry } from '../../../src/devmode/autodefend/index.ts';
 import { fakeOs, sandbox, type Sandbox } from './fixtures/sandbox.ts';
-import { EVIL, EVIL_PID, INTRUSION, THREAT, scoredWindow, type WindowSpec } from './fixtures/window.ts';
+import { EVIL, EVIL_PID, INTRUSION, THREAT, scoredWindow, type WindowShape } from './fixtures/window.ts';
 
 const P = DEFAULT_POLICY;
 const A1 = `Possible threat: ${THREAT}`;
@@ -24,34 +24,34 @@ function defender(box: Sandbox, enabled = true, signatures = {}) {
 }
 
 describe('each window gets the alerts and actions its scores call for', () => {
-  const rows: Array<{ name: string; spec: WindowSpec; off?: boolean; titles: string[]; actions: string[]; texts?: string[] }> = [
-    { name: 'ml on the quarantine bar quarantines; without a corroboration nothing is stopped', spec: { ml: P.quarantine }, titles: [A9], actions: [Q] },
-    { name: 'ml on the terminate bar with a rule stops and quarantines', spec: { ml: P.terminate, rules: ['encoded_ps_burst'] }, titles: [A8, A9], actions: [K, Q] },
-    { name: 'ml between the two top bars with a rule only quarantines', spec: { ml: (P.quarantine + P.terminate) / 2, rules: ['encoded_ps_burst'] }, titles: [A9], actions: [Q] },
-    { name: 'ml 1 with an intrusion stops and quarantines', spec: { ml: 1, intrusion: true }, titles: [A8, A9], actions: [K, Q] },
-    { name: 'ml 1 with a program hit on its bar stops and quarantines', spec: { ml: 1, pe: P.pe_quarantine }, titles: [A8, A9], actions: [K, Q] },
-    { name: 'ml on the alert bar with autonomy off alerts only', spec: { ml: P.alert }, off: true, titles: [A4], actions: [] },
-    { name: 'ml 0.96 alone with autonomy on is below the acting level', spec: { ml: 0.96 }, titles: [A56], actions: [], texts: ['Brisolt AI is 96% sure something on this PC is acting like an attack. It started command shells. This is below the level'] },
-    { name: 'ml 0.96 alone with autonomy off', spec: { ml: 0.96 }, off: true, titles: [A4], actions: [], texts: ['96% sure', 'Autonomous mode is off, so nothing was changed.'] },
-    { name: 'a program hit on its bar with ml 0.1 quarantines at 10 per cent', spec: { ml: 0.1, pe: 0.9 }, titles: [A9], actions: [Q], texts: ['because it was 10% sure it is malicious'] },
-    { name: 'a program hit on its bar with ml 0.1 and autonomy off', spec: { ml: 0.1, pe: 0.9 }, off: true, titles: [A4], actions: [], texts: ['Brisolt AI is 10% sure'] },
-    { name: 'a program hit just under its bar with ml low does nothing', spec: { ml: 0.5, pe: 0.8999 }, titles: [], actions: [] },
-    { name: 'a rule with ml low in the confirm band warns about the rules', spec: { ml: 0.2, rules: ['encoded_ps_burst'], band: 'defend_with_confirm' }, titles: [A3], actions: [] },
-    { name: 'a rule with ml low in the alert band says nothing', spec: { ml: 0.2, rules: ['encoded_ps_burst'], band: 'alert' }, titles: [], actions: [] },
-    { name: 'an intrusion with ml low is a warning only', spec: { ml: 0.2, intrusion: true, band: 'defend_with_confirm' }, titles: [A2], actions: [], texts: ['looks like hands-on-keyboard intrusion. It started command shells. This is a warning only'] },
-    { name: 'an intrusion at ml 0.96 is named in the reason', spec: { ml: 0.96, intrusion: true }, titles: [A56], actions: [], texts: ['It started command shells. It also looks like hands-on-keyboard intrusion. This is below'] },
-    { name: 'an uncorroborated trojan pop-up only alerts', spec: { ml: 0.1, trojans: 1 }, titles: [A1], actions: [], texts: ['Brisolt AI thinks t0.exe may be a trojan (Fake Updater Trojan). File: C:\\Users\\a\\AppData\\Local\\Temp\\t0.exe. Nothing else on this PC backs that up yet, so nothing was changed.'] },
-    { name: 'a corroborated trojan pop-up with autonomy off only alerts', spec: { ml: 0.96, trojans: 1 }, off: true, titles: [A1, A4], actions: [], texts: ['Autonomous mode is off, so nothing was changed. If you do not recognise it'] },
-    { name: 'a trojan pop-up backed by a rule is stopped far below the terminate bar', spec: { ml: 0.1, rules: ['encoded_ps_burst'], trojans: 1, band: 'alert' }, titles: [A8, A9], actions: [K, Q], texts: ['Brisolt AI stopped t0.exe (Fake Updater Trojan) (process 5000) because it was 97% sure it was attacking this PC. Fake Updater Trojan. It started command shells. Rules that fired: encoded_ps_burst. The program file was moved to quarantine'] },
-    { name: 'a trojan pop-up in an intrusion window is acted on, then the intrusion warned of', spec: { ml: 0.1, intrusion: true, trojans: 1 }, titles: [A8, A9, A2], actions: [K, Q] },
-    { name: 'of four trojan pop-ups only three are handled', spec: { ml: 0.1, trojans: 4 }, titles: [A1, A1, A1], actions: [] },
-    { name: 'a window whose programs are all protected alerts that it found none', spec: { ml: 1, rules: ['x_y'], targets: ['C:\\Windows\\System32\\evil.exe', 'C:\\Users\\a\\explorer.exe'] }, titles: [A56], actions: [], texts: ['It found no program it is allowed to act on'] },
+  const rows: Array<{ name: string; shape: WindowShape; off?: boolean; titles: string[]; actions: string[]; texts?: string[] }> = [
+    { name: 'ml on the quarantine bar quarantines; without a corroboration nothing is stopped', shape: { ml: P.quarantine }, titles: [A9], actions: [Q] },
+    { name: 'ml on the terminate bar with a rule stops and quarantines', shape: { ml: P.terminate, rules: ['encoded_ps_burst'] }, titles: [A8, A9], actions: [K, Q] },
+    { name: 'ml between the two top bars with a rule only quarantines', shape: { ml: (P.quarantine + P.terminate) / 2, rules: ['encoded_ps_burst'] }, titles: [A9], actions: [Q] },
+    { name: 'ml 1 with an intrusion stops and quarantines', shape: { ml: 1, intrusion: true }, titles: [A8, A9], actions: [K, Q] },
+    { name: 'ml 1 with a program hit on its bar stops and quarantines', shape: { ml: 1, pe: P.pe_quarantine }, titles: [A8, A9], actions: [K, Q] },
+    { name: 'ml on the alert bar with autonomy off alerts only', shape: { ml: P.alert }, off: true, titles: [A4], actions: [] },
+    { name: 'ml 0.96 alone with autonomy on is below the acting level', shape: { ml: 0.96 }, titles: [A56], actions: [], texts: ['Brisolt AI is 96% sure something on this PC is acting like an attack. It started command shells. This is below the level'] },
+    { name: 'ml 0.96 alone with autonomy off', shape: { ml: 0.96 }, off: true, titles: [A4], actions: [], texts: ['96% sure', 'Autonomous mode is off, so nothing was changed.'] },
+    { name: 'a program hit on its bar with ml 0.1 quarantines at 10 per cent', shape: { ml: 0.1, pe: 0.9 }, titles: [A9], actions: [Q], texts: ['because it was 10% sure it is malicious'] },
+    { name: 'a program hit on its bar with ml 0.1 and autonomy off', shape: { ml: 0.1, pe: 0.9 }, off: true, titles: [A4], actions: [], texts: ['Brisolt AI is 10% sure'] },
+    { name: 'a program hit just under its bar with ml low does nothing', shape: { ml: 0.5, pe: 0.8999 }, titles: [], actions: [] },
+    { name: 'a rule with ml low in the confirm band warns about the rules', shape: { ml: 0.2, rules: ['encoded_ps_burst'], band: 'defend_with_confirm' }, titles: [A3], actions: [] },
+    { name: 'a rule with ml low in the alert band says nothing', shape: { ml: 0.2, rules: ['encoded_ps_burst'], band: 'alert' }, titles: [], actions: [] },
+    { name: 'an intrusion with ml low is a warning only', shape: { ml: 0.2, intrusion: true, band: 'defend_with_confirm' }, titles: [A2], actions: [], texts: ['looks like hands-on-keyboard intrusion. It started command shells. This is a warning only'] },
+    { name: 'an intrusion at ml 0.96 is named in the reason', shape: { ml: 0.96, intrusion: true }, titles: [A56], actions: [], texts: ['It started command shells. It also looks like hands-on-keyboard intrusion. This is below'] },
+    { name: 'an uncorroborated trojan pop-up only alerts', shape: { ml: 0.1, trojans: 1 }, titles: [A1], actions: [], texts: ['Brisolt AI thinks t0.exe may be a trojan (Fake Updater Trojan). File: C:\\Users\\a\\AppData\\Local\\Temp\\t0.exe. Nothing else on this PC backs that up yet, so nothing was changed.'] },
+    { name: 'a corroborated trojan pop-up with autonomy off only alerts', shape: { ml: 0.96, trojans: 1 }, off: true, titles: [A1, A4], actions: [], texts: ['Autonomous mode is off, so nothing was changed. If you do not recognise it'] },
+    { name: 'a trojan pop-up backed by a rule is stopped far below the terminate bar', shape: { ml: 0.1, rules: ['encoded_ps_burst'], trojans: 1, band: 'alert' }, titles: [A8, A9], actions: [K, Q], texts: ['Brisolt AI stopped t0.exe (Fake Updater Trojan) (process 5000) because it was 97% sure it was attacking this PC. Fake Updater Trojan. It started command shells. Rules that fired: encoded_ps_burst. The program file was moved to quarantine'] },
+    { name: 'a trojan pop-up in an intrusion window is acted on, then the intrusion warned of', shape: { ml: 0.1, intrusion: true, trojans: 1 }, titles: [A8, A9, A2], actions: [K, Q] },
+    { name: 'of four trojan pop-ups only three are handled', shape: { ml: 0.1, trojans: 4 }, titles: [A1, A1, A1], actions: [] },
+    { name: 'a window whose programs are all protected alerts that it found none', shape: { ml: 1, rules: ['x_y'], targets: ['C:\\Windows\\System32\\evil.exe', 'C:\\Users\\a\\explorer.exe'] }, titles: [A56], actions: [], texts: ['It found no program it is allowed to act on'] },
   ];
   for (const row of rows) {
     test(row.name, async () => {
       const box = sandbox();
       const { os, ad, alerts } = defender(box, !row.off);
-      const actions = await ad.handle(scoredWindow(row.spec, box, os));
+      const actions = await ad.handle(scoredWindow(row.shape, box, os));
       assert.deepEqual(alerts.map((a) => a.title), row.titles);
       assert.deepEqual(actions.map((a) => a.type), row.actions);
       assert.deepEqual(os.kills, actions.filter((a) => a.type === K).map((a) => (a as { pid: number }).pid));

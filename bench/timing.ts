@@ -33,3 +33,14 @@ export function hostileProcesses(fragments: readonly string[], count: number, le
     pid: 1000 + i,
   }));
 }
+
+/** The median time of `runs` awaited calls, in milliseconds. */
+export async function medianMsAsync(f: () => Promise<unknown>, runs = 30): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await f();
+    times.push(performance.now() - t0);
+  }
+  return times.sort((a, b) => a - b)[runs >> 1]!;
+}

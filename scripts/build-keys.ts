@@ -1,6 +1,6 @@
 // Install step: fixes the public keys this build trusts into a git-ignored module.
 import { dirname, join } from 'node:path';
-import { writeFileAtomic } from '../src/engine/core/atomic.ts';
+import { PROGRAM_FILE, writeFileAtomic } from '../src/engine/core/atomic.ts';
 import { fileURLToPath } from 'node:url';
 import { buildSigningKey, isReleaseBuild, publicPem, publicSpkiDer } from './keys.ts';
 
@@ -16,7 +16,7 @@ const lines = [
   `export const DEV_PUBKEY_PEM = ${JSON.stringify(publicPem(dev))};`,
   '',
 ];
-writeFileAtomic(join(root, 'src/generated/build-keys.ts'), lines.join('\n'));
+writeFileAtomic(join(root, 'src/generated/build-keys.ts'), lines.join('\n'), PROGRAM_FILE);
 console.log(`build keys: ${isReleaseBuild() ? 'release' : 'development'} keys fixed into src/generated/build-keys.ts`);
 
 // The shipped guidelines must verify under this build's developer key, so they are signed here.

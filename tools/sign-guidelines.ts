@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { guidelinesMessage, verifyGuidelines, type GuidelinesSig } from '../src/devmode/agent/guidelines/index.ts';
-import { writeFileAtomic } from '../src/engine/core/atomic.ts';
+import { PROGRAM_FILE, writeFileAtomic } from '../src/engine/core/atomic.ts';
 
 export function signGuidelines(doc: Uint8Array, key: KeyObject): GuidelinesSig {
   const { digest, message } = guidelinesMessage(doc);
@@ -23,7 +23,7 @@ export function signGuidelines(doc: Uint8Array, key: KeyObject): GuidelinesSig {
 /** Signs the document at `path` and writes `path` + ".sig"; returns the signature record. */
 export function signGuidelinesFile(path: string, key: KeyObject): GuidelinesSig {
   const sig = signGuidelines(readFileSync(path), key);
-  writeFileAtomic(`${path}.sig`, `${JSON.stringify(sig, null, 2)}\n`);
+  writeFileAtomic(`${path}.sig`, `${JSON.stringify(sig, null, 2)}\n`, PROGRAM_FILE);
   return sig;
 }
 

@@ -16,7 +16,7 @@ import {
   type PackMeta,
   type VerifiedPack,
 } from '../src/devmode/agent/zolp.ts';
-import { writeFileAtomic } from '../src/engine/core/atomic.ts';
+import { PROGRAM_FILE, writeFileAtomic } from '../src/engine/core/atomic.ts';
 
 export type BlobEntry = readonly [name: string, data: Uint8Array];
 
@@ -114,8 +114,8 @@ export function manifestPathFor(out: string): string {
 /** Builds the pack and writes it and its manifest; returns what was written. */
 export function writePackFiles(opts: BuildPackOptions & { out: string; manifestOut?: string }): BuiltPack {
   const built = buildPack(opts);
-  writeFileAtomic(opts.out, built.file);
-  writeFileAtomic(opts.manifestOut ?? manifestPathFor(opts.out), `${JSON.stringify(built.manifest, null, 2)}\n`);
+  writeFileAtomic(opts.out, built.file, PROGRAM_FILE);
+  writeFileAtomic(opts.manifestOut ?? manifestPathFor(opts.out), `${JSON.stringify(built.manifest, null, 2)}\n`, PROGRAM_FILE);
   return built;
 }
 

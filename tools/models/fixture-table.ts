@@ -5,7 +5,7 @@
 //   node --import tsx tools/models/fixture-table.ts
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
-import { writeFileAtomic } from '../../src/engine/core/atomic.ts';
+import { PROGRAM_FILE, writeFileAtomic } from '../../src/engine/core/atomic.ts';
 import { seededRng } from './rng.ts';
 import { formatTable } from './table.ts';
 
@@ -44,6 +44,6 @@ export function syntheticTable(seed = FIXTURE_SEED, count = FIXTURE_ROWS): strin
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  writeFileAtomic(FIXTURE_TABLE, syntheticTable());
+  writeFileAtomic(FIXTURE_TABLE, syntheticTable(), PROGRAM_FILE);
   console.log(`wrote ${FIXTURE_TABLE}`);
 }

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { writeFileAtomic } from '../../src/engine/core/atomic.ts';
+import { PROGRAM_FILE, writeFileAtomic } from '../../src/engine/core/atomic.ts';
 import { fitLogistic, type FitResult, type WeightState } from './fit.ts';
 import { INPUT_NAME, LABEL_OUTPUT, logisticModel, PROB_OUTPUT } from './forms.ts';
 import { figures, type Figures } from './metrics.ts';
@@ -153,7 +153,7 @@ export function writeTrained(dir: string, m: TrainedModel): string[] {
   ];
   return files.map(([name, data]) => {
     const path = join(dir, name);
-    writeFileAtomic(path, data);
+    writeFileAtomic(path, data, PROGRAM_FILE);
     return path;
   });
 }

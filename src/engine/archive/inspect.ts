@@ -9,7 +9,7 @@ import type { WalkEntry } from '../scan/types.ts';
 import { looksLikeZip, scanZipBuffer } from './scan-zip.ts';
 
 /** The whole file when it still is a regular file of the size seen; null when it cannot be read. */
-function readWhole(path: string, size: number): Buffer | null {
+function readWhole(path: string | Buffer, size: number): Buffer | null {
   let fd: number | undefined;
   try {
     fd = openSync(path, READ_FLAGS);
@@ -28,7 +28,7 @@ function readWhole(path: string, size: number): Buffer | null {
  * The hits inside a zip container, or none for another file: `label` is the archive's path in
  * the hits (relative path in a scan, file name elsewhere), `bytes` what is in hand of the file.
  */
-export function archiveHits(label: string, abs: string, name: string, bytes: Uint8Array, size: number): DetectionHit[] {
+export function archiveHits(label: string, abs: string | Buffer, name: string, bytes: Uint8Array, size: number): DetectionHit[] {
   if (!looksLikeZip(name, bytes)) return [];
   const whole = size > bytes.length && size <= ZIP_MAX_TOTAL ? readWhole(abs, size) ?? bytes : bytes;
   const out: DetectionHit[] = [];
@@ -37,7 +37,7 @@ export function archiveHits(label: string, abs: string, name: string, bytes: Uin
 }
 
 export function inspectArchive(entry: WalkEntry, bytes: Uint8Array, size: number): DetectionHit[] {
-  return archiveHits(entry.relPath, entry.abs, entry.name, bytes, size);
+  return archiveHits(entry.relPath, entry.open ?? entry.abs, entry.name, bytes, size);
 }
 
 setScanSeams({ archive: inspectArchive });

@@ -5,6 +5,7 @@ import { lstat, realpath, stat } from 'node:fs/promises';
 import { basename, join, relative, sep } from 'node:path';
 import { why } from '../core/errors.ts';
 import { say, warn } from '../core/output.ts';
+import { quoteName } from '../core/quote.ts';
 import { expand, OLD_VAULT, OSTRANE_HOME, realOr, under, VAULT } from '../core/paths.ts';
 import { ENGINE } from '../db/engine.ts';
 import { isConfirmedHit, isStrongMalware } from '../match/lead.ts';
@@ -20,14 +21,14 @@ import { registerCommand } from './main.ts';
 import { settleQueue, WATCH_SETTLE } from './settle.ts';
 
 export const WATCH_MSG = {
-  notFound: (p: string) => `Folder not found: ${p}`,
-  notFolder: (p: string) => `Not a folder: ${p}`,
+  notFound: (p: string) => `Folder not found: ${quoteName(p)}`,
+  notFolder: (p: string) => `Not a folder: ${quoteName(p)}`,
   autoFixNote: 'Watch with --auto-fix will quarantine signature malware hits.',
   autoFixAsk: 'Enable auto-quarantine for this session?',
   reportOnly: 'Report-only mode.',
-  watching: (folder: string, quarantining: boolean) => `Watching ${folder}${quarantining ? ' (auto-quarantine ON)' : ''}. Ctrl-C to stop.`,
+  watching: (folder: string, quarantining: boolean) => `Watching ${quoteName(folder)}${quarantining ? ' (auto-quarantine ON)' : ''}. Ctrl-C to stop.`,
   topOnly: 'Recursive watch unavailable; top folder only.',
-  hit: (kind: string, path: string, title: string) => `  [${kind}] ${path}: ${title}`,
+  hit: (kind: string, path: string, title: string) => `  [${kind}] ${quoteName(path)}: ${quoteName(title)}`,
   quarantined: (id: string) => `  quarantined -> vault id ${id}`,
   quarantineFailed: (reason: string) => `  quarantine failed: ${reason}`,
   error: (reason: string) => `  watch error: ${reason}`,

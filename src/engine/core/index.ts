@@ -14,3 +14,6 @@ export * from './inflate.ts';
 export * from './urls.ts';
 export * from './bytes.ts';
 export * from './read-file.ts';
+export * from './private-dir.ts';
+export * from './quote.ts';
+export * from './byte-names.ts';

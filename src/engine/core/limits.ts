@@ -14,5 +14,8 @@ export const ZIP_MAX_MEMBER = 64 * MiB;
 export const ZIP_MAX_TOTAL = 256 * MiB;
 export const ZIP_MAX_MEMBERS = 10000;
 export const ZIP_MAX_RATIO = 1200;
-/** Ceiling for any gzip stream the engine inflates (database files and downloads). */
-export const MAX_INFLATE = 512 * MiB;
+/**
+ * Ceiling for any gzip stream the engine inflates (database files and downloads): near the
+ * largest database a real feed builds, 3,000,000 MD5 and 3,000,000 SHA-256 digests being 144 MB.
+ */
+export const MAX_INFLATE = 192 * MiB;

@@ -1,6 +1,7 @@
 // The engine's two output lines and the process-wide slots (progress sink, quiet switch,
 // embedded flag). The slots live on the global object so every copy of the engine loaded in one
 // process, and the host, share them.
+import { quoteName } from './quote.ts';
 
 export interface LogEvent {
   type: 'log' | 'warn';
@@ -65,7 +66,10 @@ function line(type: 'log' | 'warn', message: unknown): void {
   emitProgress({ type, message: text });
   if (isQuiet()) return;
   try {
-    (type === 'log' ? process.stdout : process.stderr).write(text + '\n');
+    // Names are quoted where a message is built; the console quotes every line once more, so text
+    // from elsewhere (a child's output, an error) cannot steer the terminal either.
+    const shown = text.split('\n').map(quoteName).join('\n');
+    (type === 'log' ? process.stdout : process.stderr).write(shown + '\n');
   } catch {
     // a closed console must not end an operation
   }

@@ -56,6 +56,7 @@ export async function getDashboard(now: number = Date.now()): Promise<Dashboard>
     scheduled: probe.installed,
     lastErrors,
     now,
+    dbBuiltAt: db.source === 'embedded-starter' ? null : db.builtAt,
   });
   return {
     version: AGENT_VERSION,

@@ -10,6 +10,8 @@ export interface DashboardFacts {
   scheduled: boolean;
   lastErrors: readonly unknown[];
   now: number;
+  /** The signed build time of the installed database in force; none for the starter set. */
+  dbBuiltAt?: string | null;
 }
 
 export interface DashboardCost {
@@ -19,7 +21,10 @@ export interface DashboardCost {
 
 export type DashboardRule = (f: DashboardFacts) => DashboardCost | null;
 
-const STALE_MS = 7 * 86_400_000;
+const DAY_MS = 86_400_000;
+const STALE_MS = 7 * DAY_MS;
+/** A feed that keeps serving one signed manifest says "up to date" for ever; the database's own age tells. */
+const DB_STALE_MS = 14 * DAY_MS;
 
 /** An ISO time as an instant; a text that does not read as a time gives NaN, never later than anything. */
 const instant = (t: string | null): number => (typeof t === 'string' ? Date.parse(t) : NaN);
@@ -28,6 +33,12 @@ const later = (a: string | null, b: string | null): boolean => instant(a) > inst
 function updateFailedLast(f: DashboardFacts): boolean {
   const u = f.update;
   return Boolean(u.lastError) && (!u.lastSuccess || later(u.lastErrorAt, u.lastSuccess));
+}
+
+/** Whole days since the database was built, when that is more than 14 days ago; else null. */
+export function staleDbDays(builtAt: string | null | undefined, now: number): number | null {
+  const age = now - instant(builtAt ?? null);
+  return age > DB_STALE_MS ? Math.floor(age / DAY_MS) : null;
 }
 
 export const DASHBOARD_RULES: readonly DashboardRule[] = [
@@ -40,6 +51,10 @@ export const DASHBOARD_RULES: readonly DashboardRule[] = [
     // A success whose time cannot be read vouches for nothing.
     const at = instant(f.update.lastSuccess);
     return Number.isNaN(at) || f.now - at > STALE_MS ? { cost: 15, issue: DASH_ISSUE.updateStale } : null;
+  },
+  (f) => {
+    const days = staleDbDays(f.dbBuiltAt, f.now);
+    return days === null ? null : { cost: 15, issue: DASH_ISSUE.dbStale(days) };
   },
   (f) => (f.scheduled ? null : { cost: 5, issue: DASH_ISSUE.noSchedule }),
   (f) => (f.lastErrors.length > 0 ? { cost: 10, issue: DASH_ISSUE.lastRunProblem(String(f.lastErrors[0])) } : null),

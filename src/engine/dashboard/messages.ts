@@ -5,5 +5,6 @@ export const DASH_ISSUE = {
   updateStale: "The known-threat list hasn't updated in over 7 days.",
   neverUpdated: "The known-threat list hasn't been updated online yet.",
   noSchedule: "Automatic scans aren't turned on.",
+  dbStale: (days: number) => `Signature database is ${days} days old; the update feed may be stuck.`,
   lastRunProblem: (first: string) => `The last automatic scan had a problem: ${first}`,
 } as const;

@@ -6,6 +6,7 @@ import { gunzipCapped, isGzip } from '../core/inflate.ts';
 import { warn } from '../core/output.ts';
 import { DB_MSG } from './messages.ts';
 import type { DbSummary, SignatureDb } from './types.ts';
+import { gunzipDb } from './ost2-size.ts';
 import { parseOst2, parseStarterObject } from './verify.ts';
 import * as matcher from '../match/index.ts';
 
@@ -46,7 +47,7 @@ export class OstraneEngine {
   loadFile(path: string): DbSummary {
     const start = Date.now();
     let buf: Buffer = readFileSync(path);
-    if (path.endsWith('.gz') || isGzip(buf)) buf = gunzipCapped(buf);
+    if (path.endsWith('.gz') || isGzip(buf)) buf = gunzipDb(buf);
     if (buf.toString('latin1', 0, 4) !== 'OST2') throw new Error(DB_MSG.legacyJson);
     const db = parseOst2(buf);
     const summary = this.loadFromDb(db, path, start);

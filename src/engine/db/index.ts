@@ -5,4 +5,5 @@ export * from './hex-pattern.ts';
 export * from './canonical.ts';
 export * from './build.ts';
 export * from './verify.ts';
+export * from './ost2-size.ts';
 export * from './engine.ts';

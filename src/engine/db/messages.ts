@@ -12,5 +12,7 @@ export const DB_MSG = {
   sectionDigest: 'hash section digest mismatch',
   metaRange: 'DB meta length runs past the end of the file',
   countRange: 'DB hash counts cannot be read (file truncated)',
+  inflatedNotOst2: 'compressed data is not an OST2 database; refused',
+  inflatedTooLarge: (stated: string, cap: string) => `compressed data states a database of ${stated}, more than ${cap}; refused`,
   legacyJson: 'Legacy JSON DB not supported in v5 — run update for ostrane-db.bin',
 } as const;

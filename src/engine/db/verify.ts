@@ -5,7 +5,7 @@ import { OSTRANE_DB_PUBKEY_B64 } from '../../generated/build-keys.ts';
 import { gunzipCapped } from '../core/inflate.ts';
 import { ByteView } from './bytes.ts';
 import { buildDbFromMeta } from './build.ts';
-import { canonicalText } from './canonical.ts';
+import { base64Strict, canonicalText } from './canonical.ts';
 import { DB_MSG } from './messages.ts';
 import type { DbMeta, SignatureDb } from './types.ts';
 
@@ -13,6 +13,7 @@ export { OSTRANE_DB_PUBKEY_B64 };
 export const DB_KEY_ID = 'ostrane-db-v2';
 
 const TRAILER = 96;
+export const SIGNATURE_BYTES = 64;
 const MIN_FILE = 112;
 
 let cachedKey: KeyObject | undefined;
@@ -41,9 +42,15 @@ export function verifyMetaSignature(meta: unknown, key: KeyObject = getPublicKey
   if (typeof m.sha256 !== 'string' || !m.sha256 || typeof m.signature !== 'string' || !m.signature) {
     throw new Error(DB_MSG.metaMissing);
   }
-  const text = Buffer.from(canonicalText(m, ['sha256', 'signature']), 'utf8');
+  let text: Buffer;
+  try {
+    text = Buffer.from(canonicalText(m, ['sha256', 'signature']), 'utf8');
+  } catch {
+    throw new Error(DB_MSG.metaSignature);
+  }
   if (sha256hex(text) !== m.sha256) throw new Error(DB_MSG.metaChecksum);
-  if (!ed25519Ok(text, Buffer.from(m.signature, 'base64'), key)) throw new Error(DB_MSG.metaSignature);
+  const sig = base64Strict(m.signature, SIGNATURE_BYTES);
+  if (!sig || !ed25519Ok(text, sig, key)) throw new Error(DB_MSG.metaSignature);
   return true;
 }
 

@@ -1,10 +1,11 @@
 // Writes a false-positive report into its own new file and prepares the mail draft. Nothing is
 // sent from here, and no report is ever written over another file.
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { activity } from '../core/activity.ts';
 import { FP_DIR } from '../core/paths.ts';
+import { makeDir } from '../core/private-dir.ts';
 import { readInstalledInfo } from '../install/installed.ts';
 import { mailBody, mailSubject, mailtoLink } from './mail.ts';
 import { buildFalsePositiveReport, type FalsePositiveReport } from './report.ts';
@@ -30,7 +31,7 @@ function createNew(dir: string, content: string, naming: ReportNaming): string {
     const file = join(dir, `fp-${naming.now()}-${naming.random()}.json`);
     let fd: number;
     try {
-      fd = openSync(file, 'wx');
+      fd = openSync(file, 'wx', 0o600);
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw e;
@@ -51,7 +52,7 @@ function createNew(dir: string, content: string, naming: ReportNaming): string {
 }
 
 export function prepareFalsePositiveReport(subject: unknown, naming: ReportNaming = NAMING): FalsePositiveDraft {
-  mkdirSync(FP_DIR, { recursive: true });
+  makeDir(FP_DIR);
   const info = readInstalledInfo();
   const report = buildFalsePositiveReport(subject, info ? String(info.dbVersion) : null);
   const file = createNew(FP_DIR, `${JSON.stringify(report, null, 2)}\n`, naming);

@@ -1,8 +1,10 @@
 // Puts a verified database in place under the replay rule: an older database never replaces a
 // newer one. The decision is made on the very bytes that are then written.
-import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, openSync, readSync, rmSync } from 'node:fs';
+import { makeDir } from '../core/private-dir.ts';
 import { DB_DIR, DB_FILE, DB_FILE_GZ } from '../core/paths.ts';
-import { gunzipCapped, isGzip } from '../core/inflate.ts';
+import { isGzip } from '../core/inflate.ts';
+import { gunzipDb } from '../db/ost2-size.ts';
 import { writeFileAtomic } from '../core/atomic.ts';
 import { say } from '../core/output.ts';
 import { summaryOf } from '../db/build.ts';
@@ -45,7 +47,7 @@ function fileHolds(path: string, bytes: Buffer): boolean {
 export function installDbBuffer(bytes: Uint8Array, label: string, options: InstallOptions = {}): InstalledMeta {
   const { allowSame = true, force = false, engine = ENGINE } = options;
   const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const raw = isGzip(input) ? gunzipCapped(input) : input;
+  const raw = isGzip(input) ? gunzipDb(input) : input;
   if (raw.length < 4 || raw.toString('latin1', 0, 4) !== 'OST2') throw new Error(INSTALL_MSG.notOst2);
   const meta = summaryOf(verifyOst2(raw).meta);
   const version = meta.dbVersion;
@@ -63,7 +65,7 @@ export function installDbBuffer(bytes: Uint8Array, label: string, options: Insta
     if (!allowSame && version === installed.dbVersion) throw new Error(INSTALL_MSG.sameVersion);
   }
 
-  mkdirSync(DB_DIR, { recursive: true });
+  makeDir(DB_DIR);
   writeFileAtomic(DB_FILE, raw);
   rmSync(DB_FILE_GZ, { force: true });
   writeInstalledInfo({

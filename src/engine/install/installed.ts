@@ -1,7 +1,8 @@
 // The record of what is installed ("installed.json") and the checks that read the installed file.
 import { existsSync, readFileSync } from 'node:fs';
 import { DB_FILE, DB_FILE_GZ, DB_INFO_FILE } from '../core/paths.ts';
-import { gunzipCapped, isGzip } from '../core/inflate.ts';
+import { isGzip } from '../core/inflate.ts';
+import { gunzipDb } from '../db/ost2-size.ts';
 import { writeJsonAtomic } from '../core/atomic.ts';
 import { summaryOf } from '../db/build.ts';
 import { verifyOst2 } from '../db/verify.ts';
@@ -28,7 +29,7 @@ export function signatureTotal(counts: Record<string, unknown> | null | undefine
 /** A database file's bytes, inflated when stored gzipped. */
 export function readDbBytes(path: string): Buffer {
   const raw = readFileSync(path);
-  return isGzip(raw) ? gunzipCapped(raw) : raw;
+  return isGzip(raw) ? gunzipDb(raw) : raw;
 }
 
 /** Verifies the database at `path` under the current key and gives its summary; throws the refusal. */

@@ -1,4 +1,5 @@
 // What installation and seeding tell the user; the window shows the refusals as they stand.
+import { quoteName } from '../core/quote.ts';
 export const INSTALL_MSG = {
   notOst2: 'Not a Ostrane OST2 database',
   replay: (fresh: number, installed: number) =>
@@ -6,7 +7,7 @@ export const INSTALL_MSG = {
   sameVersion: 'same DB version already installed',
   versionMismatch: 'DB version does not match manifest',
   alreadyCurrent: (v: number) => `Signature database already up to date (version ${v}).`,
-  installed: (label: string) => `Installed Brisolt signature DB from ${label}`,
+  installed: (label: string) => `Installed Brisolt signature DB from ${quoteName(label)}`,
   noBundled: 'no bundled DB',
   bundledInvalid: (message: string) => `bundled DB invalid: ${message}`,
 } as const;

@@ -1,8 +1,9 @@
 // Seeding from the copy shipped in the program's resources: installed unless the installed
 // database is at least as new and still verifies under the current key.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makeDir } from '../core/private-dir.ts';
 import { DB_DIR, DB_FILE } from '../core/paths.ts';
 import { summaryOf } from '../db/build.ts';
 import { verifyOst2 } from '../db/verify.ts';
@@ -34,7 +35,7 @@ function verifies(): boolean {
 
 /** A failure to read or inflate the shipped copy, or a replay refusal, reaches the caller. */
 export async function seedBundledDb(path: string | null | undefined = BUNDLED_DB_PATH): Promise<SeedResult> {
-  mkdirSync(DB_DIR, { recursive: true });
+  makeDir(DB_DIR);
   if (!path || !existsSync(path)) return { installed: false, reason: INSTALL_MSG.noBundled };
   const bytes = readDbBytes(path);
   let dbVersion: number;

@@ -1,7 +1,7 @@
 // MD5 and SHA-256 of a whole file, computed in one pass over the data: from bytes in hand, by
 // blocking 1 MiB reads, or by 4 MiB asynchronous chunks that a stopped scan ends at once.
 import { createHash, type Hash } from 'node:crypto';
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, openSync, readSync, type PathLike } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { MAX_STREAM_HASH } from '../core/limits.ts';
 import type { FileDigests } from './types.ts';
@@ -47,7 +47,7 @@ export interface StopFlag {
   stop: boolean;
 }
 
-export async function hashFileAllAsync(path: string, size: number, context?: StopFlag): Promise<FileDigests | null> {
+export async function hashFileAllAsync(path: PathLike, size: number, context?: StopFlag): Promise<FileDigests | null> {
   if (size > MAX_STREAM_HASH) return null;
   const [md5, sha] = pair();
   const buf = Buffer.allocUnsafe(4 << 20);

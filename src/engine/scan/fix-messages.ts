@@ -1,9 +1,10 @@
 // What a fix says while it shows, confirms and applies its plan.
+import { quoteName } from '../core/quote.ts';
 export const FIX_MSG = {
   plan: (n: number) => `\nPlan: move ${n} file(s) to the vault.`,
-  planLine: (action: string, abs: string, title: string) => `  ${action}  ${abs}  (${title})`,
+  planLine: (action: string, abs: string, title: string) => `  ${action}  ${quoteName(abs)}  (${quoteName(title)})`,
   more: (n: number) => `  ...and ${n} more`,
-  vault: (p: string) => `Vault: ${p}`,
+  vault: (p: string) => `Vault: ${quoteName(p)}`,
   dryRun: 'Dry run: nothing was changed.',
   wouldDo: (action: string) => ` Dry run: would ${action}.`,
   ask: (n: number) => `Apply this plan to ${n} file(s)?`,

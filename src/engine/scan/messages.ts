@@ -1,8 +1,9 @@
 // Messages of the scan: target errors and console lines.
+import { quoteName } from '../core/quote.ts';
 export const SCAN_MSG = {
-  notAbsolute: (arg: string) => `Scan target must be an absolute path (got "${arg}").`,
-  notFound: (p: string) => `Folder not found: ${p}`,
-  notFolder: (p: string) => `Not a folder: ${p}`,
+  notAbsolute: (arg: string) => `Scan target must be an absolute path (got "${quoteName(arg)}").`,
+  notFound: (p: string) => `Folder not found: ${quoteName(p)}`,
+  notFolder: (p: string) => `Not a folder: ${quoteName(p)}`,
   everythingNeedsAll: '--everything only works with --all.',
   cleanTextNeedsFolder: '--clean-text only works on a specific folder.',
   fixUnavailable: 'The fix command is not available in this build.',
@@ -10,6 +11,15 @@ export const SCAN_MSG = {
   allLabel: 'Entire computer (OS folders skipped)',
   homeLabel: (home: string) => `Home folder ${home}`,
   cloudFile: 'online-only cloud file',
+  sparse: 'sparse file',
+  special: {
+    link: 'symbolic link (not followed)',
+    fifo: 'named pipe',
+    socket: 'socket',
+    block: 'block device',
+    char: 'character device',
+    other: 'not a regular file',
+  },
   icloud: 'iCloud placeholder',
   heavy: (cap: string) => `large file inside node_modules/.git (over ${cap})`,
   hash: (reason: string) => `hash: ${reason}`,
@@ -18,7 +28,7 @@ export const SCAN_MSG = {
   appLeft: ' Left in place (app folder).',
   stopping: '\nStopping...',
   stopped: (reason: string) => `Scan stopped: ${reason}`,
-  couldNotWrite: (p: string, reason: string) => `Could not write ${p} (${reason}).`,
+  couldNotWrite: (p: string, reason: string) => `Could not write ${quoteName(p)} (${reason}).`,
   couldNotWriteReport: (reason: string) => `Could not write report: ${reason}`,
-  report: (p: string) => `Report: ${p}`,
+  report: (p: string) => `Report: ${quoteName(p)}`,
 } as const;

@@ -1,10 +1,11 @@
 // The JSON report of a scan: findings sorted (malware first, then by path in one fixed collation,
 // so a report reads the same on every machine) and capped, written where asked or, failing that,
 // to a private file in the system's temporary folder.
-import { closeSync, constants, lstatSync, mkdirSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, constants, lstatSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { writeJsonAtomic } from '../core/atomic.ts';
+import { makeDir } from '../core/private-dir.ts';
 import { why } from '../core/errors.ts';
 import { REPORT_CAP, SKIPPED_CAP } from '../core/limits.ts';
 import { say, warn } from '../core/output.ts';
@@ -94,7 +95,7 @@ function writePrivate(file: string, text: string): void {
 export function writeReport(path: string, data: ReportData): string | null {
   const report = buildReport(data);
   try {
-    mkdirSync(dirname(path), { recursive: true });
+    makeDir(dirname(path));
     writeJsonAtomic(path, report);
     say(SCAN_MSG.report(path));
     return path;

@@ -1,6 +1,7 @@
 // The one entry for scanning a target (and, once the fix step is installed, fixing it): resolve
 // the target, make the engine ready, walk with the per-file pipeline, write the report, return
 // the result. Cancellation reaches every running scan through its context.
+import { quoteName } from '../core/quote.ts';
 import { why } from '../core/errors.ts';
 import { MAX_READ } from '../core/limits.ts';
 import { say, warn } from '../core/output.ts';
@@ -77,7 +78,7 @@ export async function scanOrFix(command: 'scan' | 'fix', targetArg: string, flag
   };
   process.on('SIGINT', onInterrupt);
   try {
-    say(`${command === 'fix' ? 'Checking' : 'Scanning'} ${target.label}  [engine=${mode}]`);
+    say(`${command === 'fix' ? 'Checking' : 'Scanning'} ${quoteName(target.label)}  [engine=${mode}]`);
     try {
       await walk(target.roots, target.mode, ctx, (entry) => visitFile(scan, entry));
     } catch (e) {

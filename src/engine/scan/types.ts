@@ -16,6 +16,8 @@ export interface WalkEntry {
   name: string;
   heavy: boolean;
   sha256?: string | null;
+  /** What opens the file when `abs` cannot: a name that is not UTF-8, or a path past the system's limit. */
+  open?: string | Buffer;
 }
 
 export interface SkippedItem {

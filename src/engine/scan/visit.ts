@@ -5,7 +5,7 @@ import { READ_FLAGS, readFromStart } from '../core/read-file.ts';
 import { why } from '../core/errors.ts';
 import { fmtBytes } from '../core/fmt.ts';
 import { HEAVY_DIR_CAP, MAX_READ } from '../core/limits.ts';
-import { IS_WIN } from '../core/platform.ts';
+import { IS_MAC, IS_WIN } from '../core/platform.ts';
 import { ENGINE } from '../db/engine.ts';
 import { hashBufAll, hashFileAllAsync } from '../match/digests.ts';
 import { isProgramListing, isStrongMalware } from '../match/lead.ts';
@@ -24,6 +24,14 @@ const ICLOUD = /^\..+\.icloud$/;
 /** Engines whose strong malware hits stand when the judge fails. */
 const KEPT_WITHOUT_JUDGE = new Set(['ostrane-hash', 'ostrane-rule', 'ostrane-pattern', 'ostrane-cloud-mb', 'ostrane-ioc', 'ostrane-zip']);
 
+/**
+ * Why a file that holds no disk blocks is not opened. Only macOS tells an online-only file apart;
+ * elsewhere it is a sparse file (or a placeholder the system does not name), not read either.
+ */
+export function noBlocksReason(mac: boolean = IS_MAC): string {
+  return mac ? SCAN_MSG.cloudFile : SCAN_MSG.sparse;
+}
+
 interface ReadFile {
   bytes: Buffer;
   size: number;
@@ -33,14 +41,15 @@ interface ReadFile {
 /** Examines and reads the file; a reason to skip it, or null for a file that is not a file any more. */
 function readEntry(scan: ScanState, entry: WalkEntry): ReadFile | string | null {
   let fd: number | undefined;
+  const at = entry.open ?? entry.abs;
   try {
-    const st = lstatSync(entry.abs);
+    const st = lstatSync(at);
     if (!st.isFile()) return null;
     // Placeholders are judged before opening: opening one would download it.
-    if (!IS_WIN && st.size > CLOUD_MIN && st.blocks === 0) return SCAN_MSG.cloudFile;
+    if (!IS_WIN && st.size > CLOUD_MIN && st.blocks === 0) return noBlocksReason();
     if (ICLOUD.test(entry.name)) return SCAN_MSG.icloud;
     if (entry.heavy && st.size > HEAVY_DIR_CAP) return SCAN_MSG.heavy(fmtBytes(HEAVY_DIR_CAP));
-    fd = openSync(entry.abs, READ_FLAGS);
+    fd = openSync(at, READ_FLAGS);
     const fst = fstatSync(fd);
     if (!fst.isFile()) return null;
     const n = readFromStart(fd, scan.readBuf, Math.min(fst.size, MAX_READ));
@@ -56,7 +65,7 @@ function readEntry(scan: ScanState, entry: WalkEntry): ReadFile | string | null 
 async function digestsOf(scan: ScanState, entry: WalkEntry, file: ReadFile): Promise<FileDigests | null> {
   if (file.bytes.length === file.size) return hashBufAll(file.bytes);
   try {
-    return await hashFileAllAsync(entry.abs, file.size, scan.ctx);
+    return await hashFileAllAsync(entry.open ?? entry.abs, file.size, scan.ctx);
   } catch (e) {
     if (!scan.ctx.stop) scan.ctx.skip(entry.abs, SCAN_MSG.hash(why(e)));
     return null;

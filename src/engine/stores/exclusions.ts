@@ -4,8 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { activity } from '../core/activity.ts';
 import { writeJsonAtomic } from '../core/atomic.ts';
+import { warn } from '../core/output.ts';
 import { EXCLUSIONS_FILE, norm } from '../core/paths.ts';
-import { keepDamaged, readRecord } from './json-file.ts';
+import { quoteName } from '../core/quote.ts';
+import { isRecord, keepDamaged, readRecord } from './json-file.ts';
 import { STORE_MSG } from './messages.ts';
 
 export interface Exclusion {
@@ -32,9 +34,32 @@ export interface ExclusionRequest {
 
 const hasItems = (r: Record<string, unknown>): boolean => Array.isArray(r.items);
 
+const textOrNone = (v: unknown): boolean => v === undefined || v === null || typeof v === 'string';
+
+/** An entry a trust check can read: a record whose hash and path are text or absent. */
+function readable(item: unknown): item is Exclusion {
+  return isRecord(item) && textOrNone(item.sha256) && textOrNone(item.path);
+}
+
+/** The last warning given per file, so a list read for every file of a watch warns once. */
+const warned = new Map<string, string>();
+
+function warnDropped(file: string, dropped: unknown[]): void {
+  const key = JSON.stringify(dropped);
+  if (warned.get(file) === key) return;
+  warned.set(file, key);
+  warn(STORE_MSG.exclusionsDropped(quoteName(file), dropped.length));
+}
+
+/** The list with every unreadable entry left out (and one warning): no entry can stop a check. */
 export function loadExclusions(file: string = EXCLUSIONS_FILE): ExclusionList {
   const r = readRecord(file, hasItems);
-  return r ? (r as ExclusionList) : { version: 1, items: [] };
+  if (!r) return { version: 1, items: [] };
+  const list = r as ExclusionList;
+  const all = list.items as unknown[];
+  const items = all.filter(readable);
+  if (items.length < all.length) warnDropped(file, all.filter((i) => !readable(i)));
+  return { ...list, items };
 }
 
 export function saveExclusions(list: ExclusionList, file: string = EXCLUSIONS_FILE): void {
@@ -82,7 +107,8 @@ export function isExcluded(absPath: string, sha256: string | null | undefined, l
   const hash = sha256 ? sha256.toLowerCase() : null;
   const p = norm(absPath);
   for (const item of items) {
-    if (!item) continue;
+    // A list built by a caller is checked here too: an entry that cannot be read trusts nothing.
+    if (!readable(item)) continue;
     if (item.sha256) {
       if (hash && item.sha256 === hash) return item;
     } else if (item.path && norm(item.path) === p) {

@@ -1,5 +1,6 @@
 // Reading the engine's small JSON stores: a missing or damaged file reads as nothing, and a damaged
 // file is moved aside (never silently written over) before a store replaces it.
+import { quoteName } from '../core/quote.ts';
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { warn } from '../core/output.ts';
 import { why } from '../core/errors.ts';
@@ -44,10 +45,10 @@ export function keepDamaged(file: string, valid: (r: Record<string, unknown>) =>
   const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
   try {
     renameSync(file, aside);
-    warn(`The ${label} at ${file} could not be read; it was kept as ${aside} and a new one was started.`);
+    warn(`The ${label} at ${quoteName(file)} could not be read; it was kept as ${quoteName(aside)} and a new one was started.`);
   } catch (e) {
     // Refuse to write over what could not be kept.
-    throw new Error(`The ${label} at ${file} could not be read and could not be set aside (${why(e)}); nothing was changed.`);
+    throw new Error(`The ${label} at ${quoteName(file)} could not be read and could not be set aside (${why(e)}); nothing was changed.`);
   }
 }
 

@@ -1,8 +1,8 @@
 // The signed update manifest: it names the newest database, where to get it and the digest of
 // its downloaded bytes. The signature covers the compact JSON without `signature`.
 import { verify, type KeyObject } from 'node:crypto';
-import { canonicalText } from '../db/canonical.ts';
-import { getPublicKey } from '../db/verify.ts';
+import { base64Strict, canonicalText } from '../db/canonical.ts';
+import { getPublicKey, SIGNATURE_BYTES } from '../db/verify.ts';
 import { UPDATE_MSG } from './messages.ts';
 
 export const MANIFEST_MAGIC = 'OSTRANE-DB-MANIFEST';
@@ -32,7 +32,8 @@ export function verifyManifest(manifest: unknown, key: KeyObject = getPublicKey(
   let ok = false;
   try {
     const text = Buffer.from(canonicalText(m, ['signature']), 'utf8');
-    ok = typeof m.signature === 'string' && verify(null, text, key, Buffer.from(m.signature, 'base64'));
+    const sig = base64Strict(m.signature, SIGNATURE_BYTES);
+    ok = sig !== null && verify(null, text, key, sig);
   } catch {
     ok = false;
   }

@@ -1,7 +1,8 @@
 // The update command: a signed manifest says what is newest, the database is downloaded only
 // when it is newer, and nothing is installed before digest, signature and version all check out.
 // It never throws; every outcome is a recorded result.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 import { DB_FILE, expand, realOr } from '../core/paths.ts';
 import { DB_URLS, DEFAULT_DB_URL, MANIFEST_URLS } from '../core/urls.ts';
@@ -34,7 +35,14 @@ function success(status: 'updated' | 'current', meta: { dbVersion: number; count
   return { ok: true, status, dbVersion: meta.dbVersion, signatures: signatureTotal(meta.counts), source };
 }
 
-function fromFile(from: string): UpdateResult {
+/** A local database file, read and inflated as a download is, so its own fields bound the memory. */
+async function readLocalDb(file: string, size: number): Promise<Buffer> {
+  const sink = dbSink()(size);
+  await pipeline(createReadStream(file), sink.stream);
+  return sink.result().bytes;
+}
+
+async function fromFile(from: string): Promise<UpdateResult> {
   const path = realOr(expand(from));
   if (!existsSync(path)) throw new Error(UPDATE_MSG.fromMissing(path));
   let file = path;
@@ -47,7 +55,7 @@ function fromFile(from: string): UpdateResult {
   // A device or pipe would be read for ever, and a file past the download cap is no database.
   const st = statSync(file);
   if (!st.isFile() || st.size > DB_GET.maxBytes) throw new Error(UPDATE_MSG.fromNotFile(file));
-  const meta = installDbBuffer(readFileSync(file), file);
+  const meta = installDbBuffer(await readLocalDb(file, st.size), file);
   return success(meta.unchanged ? 'current' : 'updated', meta, file);
 }
 
@@ -125,7 +133,7 @@ async function fromFeed(flags: UpdateFlags, net: NetOptions): Promise<UpdateResu
 async function runUpdate(flags: UpdateFlags, options: UpdateOptions): Promise<UpdateResult> {
   let result: UpdateResult;
   try {
-    result = flags.from ? fromFile(flags.from) : await fromFeed(flags, options.net ?? {});
+    result = flags.from ? await fromFile(flags.from) : await fromFeed(flags, options.net ?? {});
   } catch (e) {
     result = { ok: false, status: 'failed', error: message(e) };
     warn(UPDATE_MSG.failed(result.error));

@@ -131,4 +131,15 @@ describe('autopilot run on the command line', () => {
     assert.equal(st.actions.at(-1), 'quick-scan q=0 review=1');
     assert.deepEqual(readdirSync(join(s.home, 'Ostrane Quarantine')), ['ostrane-index.json']);
   });
+
+  test('a trust list entry that cannot be read is left out with one warning; the threat in Downloads is still quarantined', () => {
+    const s = setup(feed, { ...QUIET, quickScanDaily: true });
+    writeFileSync(join(s.home, 'Downloads', 'eicar.com'), EICAR);
+    writeFileSync(join(s.data, 'exclusions.json'), JSON.stringify({ version: 1, items: [{ path: 5 }] }));
+    const r = runAgent(['autopilot', 'run'], s.env);
+    assert.equal(r.status, 0, r.stderr);
+    assert.match(r.stdout, /^Autopilot run complete\. Actions: quick-scan q=1 review=0$/m);
+    assert.equal(existsSync(join(s.home, 'Downloads', 'eicar.com')), false);
+    assert.equal((r.stderr.match(/could not be read; it was left out\./g) ?? []).length, 1, r.stderr);
+  });
 });

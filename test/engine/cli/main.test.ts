@@ -82,10 +82,20 @@ describe('the command line', () => {
     });
     const r = runAgent(['status'], { OSTRANE_HOME: home });
     assert.equal(r.status, 0, r.stderr);
-    assert.match(r.stdout, /^Installed DB: version 2, built 2026-12-30T12:00:00\.000Z$/m);
+    assert.match(r.stdout, /^Installed DB: version 2, release 42, built 2026-12-30T12:00:00\.000Z$/m);
     assert.match(r.stdout, /^ {2}signatures: 1,203 {2}\{"md5":1200,"sha256":3,"domains":1,"ips":0,"urls":0,"strings":0,"patterns":1,"fileRules":0\}$/m);
     assert.match(r.stdout, /^ {2}checksum {2}: [0-9a-f]{64}$/m);
     assert.match(r.stdout, /^ {2}load {6}: \d+\.\d\ds, RSS \d+ MB$/m);
     assert.doesNotMatch(r.stdout, /Starter DB/);
+  });
+
+  test('status warns when the installed database was built more than 14 days ago', () => {
+    const home = tempDir();
+    const builtAt = new Date(Date.now() - 20 * 86_400_000 - 60_000).toISOString();
+    installTestDb(home, { dbVersion: 43, builtAt, md5: [], sha256: [] });
+    const r = runAgent(['status'], { OSTRANE_HOME: home });
+    assert.equal(r.status, 0, r.stderr);
+    assert.match(r.stdout, new RegExp(`^Installed DB: version \\S+, release 43, built ${builtAt.replace(/\./g, '\\.')}$`, 'm'));
+    assert.match(r.stderr, /^Signature database is 20 days old; the update feed may be stuck\.$/m);
   });
 });

@@ -55,9 +55,9 @@ describe('update --from', () => {
     assert.equal(readJson(join(home, 'update-state.json')).history[0].status, 'current');
   });
 
-  // One byte changed and the body digest made to match: only the signature can tell.
+  // One byte of a hash section changed and the body digest made to match: only the signature can tell.
   const tampered = plainDb(6);
-  tampered[300]! ^= 1;
+  tampered[tampered.length - 97]! ^= 1;
   const bodyEnd = tampered.length - 96;
   createHash('sha256').update(tampered.subarray(0, bodyEnd)).digest().copy(tampered, bodyEnd);
   const full = plainDb(6);
@@ -65,7 +65,7 @@ describe('update --from', () => {
     ['an older database', v4, 'Refusing older database (version 4 < installed 5): possible replay of an old DB'],
     ['a truncated file', file('cut.bin', full.subarray(0, full.length >> 1)), 'DB file checksum mismatch (tampered)'],
     ['a tampered file', file('tampered.bin.gz', gzipSync(tampered)), 'DB file signature invalid (refusing tampered database)'],
-    ['a gzip bomb', file('bomb.bin.gz', gzipBomb()), 'compressed data inflates beyond its declared size or beyond 512.0 MB; refused'],
+    ['a gzip bomb', file('bomb.bin.gz', gzipBomb()), 'compressed data is not an OST2 database; refused'],
     ['a missing file', join(fixtures, 'nothing-here.gz'), `--from not found: ${join(fixtures, 'nothing-here.gz')}`],
     ['a device that never ends', '/dev/zero', '--from is not a database file: /dev/zero'],
     ['a folder without a database', fixtures, `No ostrane-db.bin in ${fixtures}`],
@@ -99,7 +99,7 @@ describe('update --from', () => {
     const r = runAgent(['status'], env);
     assert.equal(r.status, 0, r.stderr);
     const state = readJson(join(home, 'update-state.json'));
-    assert.match(r.stdout, /^Installed DB: version 2, built 2026-12-24T00:00:00\.000Z\n {2}signatures: 1,201 {2}\{/m);
+    assert.match(r.stdout, /^Installed DB: version 2, release \d+, built 2026-12-24T00:00:00\.000Z\n {2}signatures: 1,201 {2}\{/m);
     assert.match(r.stdout, new RegExp(`^Last update check OK : ${state.lastSuccess}\nLast update ERROR    : No ostrane-db\\.bin in .* \\(${state.lastErrorAt}\\)$`, 'm'));
   });
 

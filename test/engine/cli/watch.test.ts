@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { EICAR } from '../../../src/engine/core/eicar.ts';
@@ -76,6 +76,23 @@ describe('ostrane watch', () => {
     w.child.kill('SIGINT');
     assert.equal(await w.exited, 0);
     assert.ok(w.out.endsWith('Watch stopped.\n'), w.out);
+  });
+
+  test('a trust list entry that cannot be read is left out with one warning and the threat is still quarantined', async () => {
+    const { home, env } = isolated();
+    const inbox = join(home, 'inbox');
+    mkdirSync(inbox);
+    writeFileSync(join(env.OSTRANE_HOME!, 'exclusions.json'), JSON.stringify({ version: 1, items: [{ path: 5 }] }));
+    const w = new LiveWatch([inbox, '--auto-fix', '--yes'], env);
+    await w.line(/^Watching /);
+    for (const name of ['one.com', 'two.com']) writeFileSync(join(inbox, name), EICAR);
+    await w.line(/two\.com: Malware/);
+    for (let i = 0; i < 200 && (w.out.match(/quarantined -> vault id/g) ?? []).length < 2; i++) await sleep(50);
+    assert.equal((w.out.match(/^ {2}quarantined -> vault id /gm) ?? []).length, 2, w.out + w.err);
+    assert.deepEqual(readdirSync(inbox), []);
+    assert.equal((w.err.match(/could not be read; it was left out\./g) ?? []).length, 1, w.err);
+    w.child.kill('SIGINT');
+    assert.equal(await w.exited, 0);
   });
 
   test('without a terminal to confirm in it only reports; a file written slowly is checked once, when it settles', async () => {

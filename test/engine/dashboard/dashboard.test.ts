@@ -44,6 +44,9 @@ describe('the health score', () => {
       update: { lastSuccess: iso(1), lastError: 'HTTP 500', lastErrorAt: 'yesterday' } }, 100, []],
     ['a last success 8 days ago', { update: { lastSuccess: iso(8), lastError: null, lastErrorAt: null } }, 85, [DASH_ISSUE.updateStale]],
     ['a last success 6 days ago', { update: { lastSuccess: iso(6), lastError: null, lastErrorAt: null } }, 100, []],
+    ['a database built 15 days ago while every update check says "up to date"', { dbBuiltAt: iso(15.5) }, 85, [DASH_ISSUE.dbStale(15)]],
+    ['a database built exactly 14 days ago is not stale yet', { dbBuiltAt: iso(14) }, 100, []],
+    ['a build time that does not read as a time says nothing', { dbBuiltAt: 'soon' }, 100, []],
     ['no schedule', { scheduled: false }, 95, ["Automatic scans aren't turned on."]],
     ['errors of the last run', { lastErrors: ['diagnose: hung', 'x'] }, 90, ['The last automatic scan had a problem: diagnose: hung']],
     ['everything at once floors at 0', {
@@ -95,6 +98,16 @@ describe('the dashboard', () => {
     assert.deepEqual(d.update, { lastAttempt: null, lastSuccess: null, lastError: null, lastErrorAt: null, history: [] });
     assert.deepEqual(d.autopilot, { installed: false, partial: false, detail: 'No timer or crontab entry', error: null });
     assert.deepEqual([d.quarantineCount, d.quarantine, d.exclusions, d.home, d.ostraneHome, d.version], [0, [], 0, home, dataHome, '6.1.0']);
+  });
+
+  test('a frozen feed is noticed: the installed database\'s signed build time, not the last check, dates it', async () => {
+    installTestDb(dataHome, { dbVersion: 9, builtAt: '2026-12-01T00:00:00.000Z', md5: [], sha256: [] });
+    writeFileSync(join(dataHome, 'update-state.json'), JSON.stringify({ lastSuccess: '2026-12-21T23:00:00.000Z', history: [] }));
+    const d = await getDashboard(Date.parse('2026-12-22T00:00:00.000Z'));
+    assert.ok(d.issues.includes('Signature database is 21 days old; the update feed may be stuck.'), d.issues.join('\n'));
+    ENGINE.reset();
+    const fresh = await getDashboard(Date.parse('2026-12-10T00:00:00.000Z'));
+    assert.ok(!fresh.issues.some((i) => i.startsWith('Signature database is')));
   });
 
   test('shows the autopilot state as stored, the update history cut to 30 and the last run\'s errors', async () => {

@@ -22,13 +22,24 @@ function captureWarnings(fn: () => void): string[] {
   return lines;
 }
 
-/** A gzip stream of many GiB of zeros, made from one repeated fully flushed deflate block. */
-function zeroBomb(gib: number, declaredSize: number): Buffer {
-  const block = deflateRawSync(Buffer.alloc(1 << 20), { level: 1, finishFlush: constants.Z_FULL_FLUSH });
+/** A gzip stream of many GiB of zeros (after `head`), made from one repeated fully flushed deflate block. */
+function zeroBomb(gib: number, declaredSize: number, head: Buffer = Buffer.alloc(0)): Buffer {
+  const flushed = (b: Buffer): Buffer => deflateRawSync(b, { level: 1, finishFlush: constants.Z_FULL_FLUSH });
+  const block = flushed(Buffer.alloc(1 << 20));
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(declaredSize >>> 0, 4);
   const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
-  return Buffer.concat([header, ...Array<Buffer>(gib * 1024).fill(block), Buffer.from([3, 0]), trailer]);
+  const start = head.length > 0 ? [flushed(head)] : [];
+  return Buffer.concat([header, ...start, ...Array<Buffer>(gib * 1024).fill(block), Buffer.from([3, 0]), trailer]);
+}
+
+/** The first bytes of an OST2 file whose fields state `md5` digests and a 10-byte meta. */
+function plausibleHead(md5: number): Buffer {
+  const b = Buffer.alloc(26);
+  b.write('OST2', 0, 'latin1');
+  b.writeUInt32BE(10, 4);
+  b.writeUInt32BE(md5, 18);
+  return b;
 }
 
 describe('ENGINE.ensure', () => {
@@ -91,16 +102,17 @@ describe('ENGINE.ensure', () => {
 });
 
 describe('gzip bombs', () => {
-  const cases: Array<[string, number]> = [
+  const cases: Array<[string, number, Buffer?]> = [
     ['an honest trailer (5 GiB mod 2^32)', (5 * 2 ** 30) % 2 ** 32],
     ['a trailer that lies small', 4096],
-    ['a trailer just under the ceiling', 500 * 2 ** 20],
+    ['a trailer just under the ceiling', 190 * 2 ** 20],
+    ['a plausible database header and a trailer just under the ceiling', 190 * 2 ** 20, plausibleHead(6 * 2 ** 20)],
   ];
-  for (const [name, declared] of cases) {
+  for (const [name, declared, head] of cases) {
     test(`a 5 GiB stream with ${name} is refused in seconds with small memory`, () => {
       const dir = tempDir();
       mkdirSync(join(dir, 'db'), { recursive: true });
-      writeFileSync(join(dir, 'db', 'ostrane-db.bin'), zeroBomb(5, declared));
+      writeFileSync(join(dir, 'db', 'ostrane-db.bin'), zeroBomb(5, declared, head));
       const probe = `const a = await import(${JSON.stringify(join(ROOT, 'src/engine/ostrane-agent.ts'))});
         a.setQuiet(true); a.ENGINE.ensure();
         console.log(JSON.stringify({ source: a.ENGINE.source, warning: a.ENGINE.dbWarning, rss: process.resourceUsage().maxRSS }));`;

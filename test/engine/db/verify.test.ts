@@ -4,9 +4,11 @@ import { createHash, createPublicKey, type KeyObject } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseHexPattern, parseOst2, verifyMetaSignature } from '../../../src/engine/db/index.ts';
+import { gzipSync } from 'node:zlib';
+import { gunzipDb, parseHexPattern, parseOst2, verifyMetaSignature } from '../../../src/engine/db/index.ts';
 import { assembleOst2, dbParts, keySigner, signRecord, writeOst2, type DbSource, type Signer } from '../../../tools/db/builder.ts';
 import { tempDir, throwawayKeys } from '../../helpers/db.ts';
+import { acceptedJsonChanges, mutants, strayBits } from '../../helpers/mutate.ts';
 
 const md5 = (s: string): string => createHash('md5').update(s).digest('hex');
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
@@ -89,6 +91,39 @@ describe('parseOst2 refuses every tampered database with its own message', () =>
   });
 });
 
+describe('mutants of a signed database file', () => {
+  test('no flipped, inserted, truncated or extended copy is accepted', () => {
+    const file = writeOst2(SRC, good.privateKey);
+    assert.ok(parseOst2(file, good.publicKey));
+    const accepted: string[] = [];
+    for (const { kind, bytes } of mutants(file, 0x0572, 1200)) {
+      try {
+        parseOst2(bytes, good.publicKey);
+      } catch {
+        continue;
+      }
+      accepted.push(kind);
+    }
+    assert.deepEqual(accepted, []);
+  });
+
+  test('a gzipped copy may differ only outside what it inflates to', () => {
+    const file = writeOst2(SRC, good.privateKey);
+    const changed: string[] = [];
+    for (const { kind, bytes } of mutants(gzipSync(file), 0x6215, 1200)) {
+      let raw: Buffer;
+      try {
+        raw = gunzipDb(bytes);
+        parseOst2(raw, good.publicKey);
+      } catch {
+        continue;
+      }
+      if (!raw.equals(file)) changed.push(kind);
+    }
+    assert.deepEqual(changed, []);
+  });
+});
+
 describe('a database that verifies', () => {
   test('loads its sections, indicators, patterns and summary', () => {
     const db = parseOst2(writeOst2(SRC, good.privateKey), good.publicKey);
@@ -141,10 +176,18 @@ describe('verifyMetaSignature', () => {
     ['wrong magic', { ...signed, magic: 'OTHER' }, 'not a Ostrane DB (bad magic)'],
     ['empty signature', { ...signed, signature: '' }, 'DB missing checksum/signature'],
     ['changed value', { ...signed, dbVersion: 8 }, 'DB checksum mismatch (file corrupted or tampered)'],
+    ['bytes after the signature\'s padding', { ...signed, signature: `${signed.signature}AAAA` }, 'DB signature invalid (refusing tampered database)'],
+    ['stray bits in the signature\'s last character', { ...signed, signature: strayBits(signed.signature) }, 'DB signature invalid (refusing tampered database)'],
+    ['a "__proto__" member added', JSON.parse(JSON.stringify(signed).replace(/^\{/, '{"__proto__":{"named":{}},')), 'DB signature invalid (refusing tampered database)'],
   ];
   for (const [name, meta, message] of cases) {
     test(`${name}: "${message}"`, () => assert.throws(() => verifyMetaSignature(meta, good.publicKey), { message }));
   }
+  test('no mutant of the signed meta text is accepted unless it carries the signed content exactly', () => {
+    const text = JSON.stringify(signed);
+    assert.deepEqual(acceptedJsonChanges(text, 0xdb, 3000, (m) => verifyMetaSignature(m, good.publicKey)), []);
+  });
+
   test('a signed meta verifies and escapes the same way as the signer', () => {
     const odd = signRecord({ ...dbParts(SRC).meta, note: 'tab\t "q" \u0001 \ud800 é', 5: 'index key' }, good.privateKey);
     assert.equal(verifyMetaSignature(JSON.parse(JSON.stringify(odd)), good.publicKey), true);

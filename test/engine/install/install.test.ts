@@ -110,7 +110,7 @@ describe('installDbBuffer', () => {
 
   const refusals: Array<[string, () => Buffer, string, { expectVersion?: number }]> = [
     ['not a database', () => Buffer.from('PK\x03\x04 a zip file'), 'Not a Ostrane OST2 database', {}],
-    ['gzip of something else', () => gzipSync('{"legacy":"json"}'), 'Not a Ostrane OST2 database', {}],
+    ['gzip of something else', () => gzipSync('{"legacy":"json"}'), 'compressed data is not an OST2 database; refused', {}],
     ['signed with another key', () => db(9, {}, throwawayKeys().privateKey), 'DB file signature invalid (refusing tampered database)', {}],
     ['one flipped byte', () => { const b = db(9); b[100]! ^= 1; return b; }, 'DB file checksum mismatch (tampered)', {}],
     ['another version than the manifest announced', () => db(9), 'DB version does not match manifest', { expectVersion: 8 }],

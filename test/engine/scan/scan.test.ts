@@ -1,7 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { installTestDb, tempDir } from '../../helpers/db.ts';
 
@@ -18,7 +20,9 @@ process.env.HOME = userHome;
 process.env.OSTRANE_HOME = dataHome;
 process.env.TMPDIR = privateTmp;
 const A = await import('../../../src/engine/ostrane-agent.ts');
-const { EICAR, ENGINE, scanOrFix, cancelScan, setProgressCallback, setQuiet, addExclusion, isProtected, skipFolder, walkPlaces } = A;
+const { EICAR, ENGINE, scanOrFix, cancelScan, setProgressCallback, setQuiet, addExclusion, isProtected, skipFolder, walkPlaces, walk } = A;
+const { fsPath, quoteName } = await import('../../../src/engine/core/index.ts');
+const { noBlocksReason } = await import('../../../src/engine/scan/visit.ts');
 
 
 type Result = Awaited<ReturnType<typeof scanOrFix>>;
@@ -71,7 +75,82 @@ describe('the walk', () => {
     symlinkSync(join(outside, 'escape.com'), join(root, 'file-link.com'));
     const { result } = await scan(root);
     assert.deepEqual(found(result), ['Ostrane Quarantine/named-like-the-vault.com', 'ostrane-report.json', 'sub/deep/x.com']);
-    assert.deepEqual(result.skipped, []);
+    const link = 'symbolic link (not followed)';
+    assert.deepEqual(result.skipped.sort((a, b) => a.path.localeCompare(b.path)), [
+      { path: join(root, 'file-link.com'), reason: link },
+      { path: join(root, 'out-link'), reason: link },
+      { path: join(root, 'sub/deep/loop'), reason: link },
+    ]);
+  });
+
+  test('pipes, sockets, devices and links are listed with their kind; an all-hole file is a sparse file, not opened', async () => {
+    const root = tree({ 'plain.com': EICAR });
+    const run = (cmd: string, ...args: string[]): void => assert.equal(spawnSync(cmd, args).status, 0, `${cmd} ${args.join(' ')}`);
+    run('mkfifo', join(root, 'pipe'));
+    run('mknod', join(root, 'null-device'), 'c', '1', '3');
+    symlinkSync('/etc/hostname', join(root, 'link'));
+    const server = createServer();
+    await new Promise<void>((res) => server.listen(join(root, 'sock'), res));
+    const sparse = join(root, 'holes.bin');
+    writeFileSync(sparse, '');
+    truncateSync(sparse, 1 << 20);
+    try {
+      const { result } = await scan(root);
+      assert.deepEqual(found(result), ['plain.com']);
+      assert.deepEqual(result.skipped.sort((a, b) => a.path.localeCompare(b.path)), [
+        { path: join(root, 'holes.bin'), reason: 'sparse file' },
+        { path: join(root, 'link'), reason: 'symbolic link (not followed)' },
+        { path: join(root, 'null-device'), reason: 'character device' },
+        { path: join(root, 'pipe'), reason: 'named pipe' },
+        { path: join(root, 'sock'), reason: 'socket' },
+      ]);
+    } finally {
+      server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+    assert.deepEqual([noBlocksReason(true), noBlocksReason(false)], ['online-only cloud file', 'sparse file']);
+  });
+
+  test('a name that is not UTF-8 is scanned through its bytes and reported losslessly', async () => {
+    const root = tree({});
+    const bytes = Buffer.from([0x62, 0x61, 0x64, 0xff, 0xfe, 0x2e, 0x63, 0x6f, 0x6d]);
+    writeFileSync(Buffer.concat([Buffer.from(`${root}/`), bytes]), EICAR);
+    try {
+      const { result, report } = await scan(root);
+      assert.deepEqual(result.skipped, []);
+      assert.equal(report.findings.length, 1);
+      const shown = report.findings[0].path as string;
+      assert.equal(quoteName(shown), 'bad\\xff\\xfe.com');
+      assert.deepEqual(fsPath(report.findings[0].absPath), Buffer.concat([Buffer.from(`${root}/`), bytes]));
+    } finally {
+      spawnSync('rm', ['-rf', root]);
+    }
+  });
+
+  test('a test file 5,000 folders deep is found; without descriptor paths the walk says why it stops', async () => {
+    const root = tree({});
+    const depth = 5000;
+    // Made by relative steps: no absolute path this long can be opened.
+    const make = spawnSync(process.execPath, ['-e', `const fs = require('fs'); process.chdir(process.argv[1]);
+      for (let i = 0; i < ${depth}; i++) { fs.mkdirSync('d'); process.chdir('d'); } fs.writeFileSync('eicar.com', process.env.E);`, root],
+    { env: { ...process.env, E: EICAR }, encoding: 'utf8' });
+    assert.equal(make.status, 0, make.stderr);
+    const openFds = (): number => readdirSync('/proc/self/fd').length;
+    try {
+      const before = openFds();
+      const { result } = await scan(root);
+      assert.deepEqual(found(result), [`${'d/'.repeat(depth)}eicar.com`]);
+      assert.deepEqual(result.skipped, []);
+      assert.equal(openFds(), before, 'every folder opened on the way down is closed');
+      const skipped: Array<{ path: string; reason: string }> = [];
+      const ctx = { stop: false, cancelled: false, vault: join(userHome, 'Ostrane Quarantine'), reportPath: '/r.json', skip: (path: string, reason: string) => { skipped.push({ path, reason }); } };
+      let files = 0;
+      await walk([root], 'folder', ctx, () => { files++; }, { pathOf: () => null });
+      assert.equal(files, 0);
+      assert.deepEqual(skipped.map((x) => x.reason), ['path too long (ENAMETOOLONG)']);
+    } finally {
+      spawnSync('rm', ['-rf', root]);
+    }
   });
 
   test('the home-folder scan passes over the vault, dot-folders at the top, app folders and the data home', async () => {

@@ -138,6 +138,30 @@ describe('exclusions', () => {
     assert.equal(readFileSync(join(dir, aside[0]!), 'utf8'), '{"version":1,"items":{"broken":true}}');
     assert.equal(loadExclusions(f).items.length, 1);
   });
+
+  test('entries whose hash or path is not text are left out with one warning; the others still trust', () => {
+    const f = join(tempDir(), 'exclusions.json');
+    const good = { id: 'a1', sha256: null, path: '/trusted/file', reason: 'user', title: null, addedAt: '2026-01-01T00:00:00.000Z' };
+    writeFileSync(f, JSON.stringify({ version: 1, items: [{ path: 5 }, null, { sha256: { x: 1 }, path: '/trusted/file' }, 'text', good] }));
+    const events: Array<{ type: string; message?: string }> = [];
+    setProgressCallback((e: { type: string; message?: string }) => events.push(e));
+    setQuiet(true);
+    try {
+      assert.deepEqual(loadExclusions(f).items, [good]);
+      assert.deepEqual(isExcluded('/trusted/file', null, undefined, f), good);
+      assert.equal(isExcluded('/other/file', 'ab'.repeat(32), undefined, f), null);
+    } finally {
+      setProgressCallback(null);
+      setQuiet(false);
+    }
+    assert.deepEqual(events.filter((e) => e.type === 'warn').map((e) => e.message),
+      [`The trust list at ${f} has 4 entries that could not be read; they were left out.`]);
+  });
+
+  test('a list handed in with unreadable entries trusts nothing through them and never throws', () => {
+    const list = { version: 1, items: [{ path: 5 }, { sha256: 7, path: '/x' }, undefined, { sha256: null, path: ['/x'] }] };
+    assert.equal(isExcluded('/x', 'ab'.repeat(32), list as never), null);
+  });
 });
 
 describe('autopilot state', () => {

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { dbSink, hostOf, httpsGet } from '../../../src/engine/update/index.ts';
+import { writeOst2 } from '../../../tools/db/builder.ts';
+import { buildDbKey } from '../../helpers/db.ts';
 import { LoopbackFeed, drip, redirect, serve, silent, status, stream } from '../../helpers/https-feed.ts';
 
 const feed = new LoopbackFeed();
@@ -81,9 +83,13 @@ describe('httpsGet', () => {
   });
 });
 
+/** A signed database of `n` MD5 digests. */
+const signedDb = (n: number): Buffer =>
+  writeOst2({ dbVersion: 1, md5: Array.from({ length: n }, (_, i) => createHash('md5').update(String(i)).digest('hex')), sha256: [] }, buildDbKey());
+
 describe('the database body', () => {
   test('is inflated as it arrives and hashed as downloaded', async () => {
-    const plain = Buffer.from('OST2'.padEnd(300_000, 'z'));
+    const plain = signedDb(18_000);
     const gz = gzipSync(plain);
     feed.routes.set('/db.gz', serve(gz));
     feed.routes.set('/db.bin', serve(plain));
@@ -96,14 +102,25 @@ describe('the database body', () => {
   });
 
   test('a stream that inflates past the ceiling is refused once, not retried', async () => {
-    feed.routes.set('/bomb.gz', serve(gzipSync(Buffer.alloc(8 * 1024 * 1024))));
+    feed.routes.set('/big.gz', serve(gzipSync(signedDb(5_000))));
     feed.take();
-    await assert.rejects(httpsGet(feed.url('/bomb.gz'), { ...net, sink: dbSink(1024 * 1024) }), /inflate beyond 1\.0 MB; refused/);
+    await assert.rejects(httpsGet(feed.url('/big.gz'), { ...net, sink: dbSink(64 * 1024) }), /64\.0 KB; refused/);
     assert.equal(feed.take().length, 1);
   });
 
+  test('zeros behind a plausible header are refused at the header: its meta is signed by nobody', async () => {
+    const head = Buffer.alloc(26);
+    head.write('OST2', 0, 'latin1');
+    head.writeUInt32BE(10, 4);
+    head.writeUInt32BE(4 * 1024 * 1024, 18);
+    feed.routes.set('/zeros.gz', serve(gzipSync(Buffer.concat([head, Buffer.alloc(64 * 1024 * 1024)]))));
+    feed.take();
+    await assert.rejects(httpsGet(feed.url('/zeros.gz'), { ...net, sink: dbSink() }), /^DownloadError: DB signature invalid \(refusing tampered database\)$/);
+    assert.equal(feed.take().length, 1, 'never retried');
+  });
+
   test('a truncated gzip stream fails', async () => {
-    const gz = gzipSync(Buffer.alloc(100_000, 7));
+    const gz = gzipSync(signedDb(6_000));
     feed.routes.set('/cut.gz', serve(gz.subarray(0, gz.length - 10)));
     await assert.rejects(httpsGet(feed.url('/cut.gz'), { ...net, sink: dbSink() }), /unexpected end of file/);
   });

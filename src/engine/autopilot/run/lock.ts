@@ -2,9 +2,11 @@
 // data home never overlap. A lock whose process is gone, or that is older than any run can be, is
 // stale and replaced; it is read again just before it is removed, so a lock that another run took
 // meanwhile is never removed by mistake.
-import { linkSync, mkdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { linkSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { LOCK_FILE } from '../../core/paths.ts';
+import { makeDir } from '../../core/private-dir.ts';
 // One that may not be signalled (EPERM) exists under another user: its lock is held.
 import { isProcessAlive } from '../../vault/index.ts';
 
@@ -48,8 +50,8 @@ function look(file: string): Seen | null {
 
 /** Writes the id beside the lock and links it into place, so the lock never exists empty. */
 function create(file: string, pid: number): boolean {
-  const tmp = `${file}.${pid}.tmp`;
-  writeFileSync(tmp, String(pid), { mode: 0o644 });
+  const tmp = `${file}.${randomBytes(8).toString('hex')}.tmp`;
+  writeFileSync(tmp, String(pid), { mode: 0o600, flag: 'wx' });
   try {
     linkSync(tmp, file);
     return true;
@@ -77,7 +79,7 @@ export function acquireLock(options: RunLockOptions = {}): boolean {
   const maxAge = options.maxAgeMs ?? LOCK_MAX_AGE_MS;
   const pid = options.pid ?? process.pid;
   try {
-    mkdirSync(dirname(file), { recursive: true });
+    makeDir(dirname(file));
     for (let i = 0; i < ATTEMPTS; i++) {
       if (create(file, pid)) return true;
       const seen = look(file);

@@ -3,8 +3,8 @@
 // both write them, never lose each other's change.
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeJsonAtomic } from '../../engine/core/index.ts';
-import { withIndexLock } from '../../engine/vault/index.ts';
+import { withFileLock, writeJsonAtomic } from '../../engine/core/index.ts';
+import { MSG } from './texts.ts';
 import type { AllowList } from './types.ts';
 
 export interface AdPaths {
@@ -19,9 +19,11 @@ export function adPaths(dataDir: string): AdPaths {
   return { q, index: join(q, 'index.json'), activity: join(dataDir, 'activity.jsonl'), allow: join(dataDir, 'allowlist.json') };
 }
 
-/** Runs a change of the stores holding their lock (a file in the quarantine folder). */
+const LOCK_NAME = 'stores.lock';
+
+/** Runs a change of the stores holding their lock (one file in the quarantine folder, shared with the vault's lock code). */
 export async function locked<T>(dataDir: string, change: () => T): Promise<T> {
-  return withIndexLock(adPaths(dataDir).q, change);
+  return withFileLock(join(adPaths(dataDir).q, LOCK_NAME), MSG.busy, change);
 }
 
 /** A JSON file's value, or undefined when it is missing, unreadable or not JSON. */

@@ -117,4 +117,6 @@ export const MSG = {
   bothTaken: (path: string) => `a file already exists at ${path} and ${path}.restored; nothing was overwritten`,
   restoredNotVerified: (path: string) => `the file restored at ${path} did not match the quarantined file; it was removed and the item is still in quarantine`,
   nothingToAllow: 'Nothing to allow: give a file path or a SHA-256 digest.',
+  busy: (lock: string) =>
+    `The sensor's quarantine and allow list are busy: another Brisolt process has held their lock (${lock}) too long. Nothing was changed; try again in a moment.`,
 } as const;

@@ -36,6 +36,8 @@ function lockedFlags(profile: string, root: boolean): string[] {
     `--user-data-dir=${profile}`, '--class=Brisolt', '--no-first-run', '--no-default-browser-check',
     '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-extensions',
     '--deny-permission-prompts', '--password-store=basic', '--host-resolver-rules=MAP * ~NOTFOUND',
+    // without it chromium puts a bar across the window warning of the flag above
+    '--test-type',
     // chromium's sandbox cannot start as root; every other user keeps it
     ...(root ? ['--no-sandbox'] : []),
   ];

@@ -4,10 +4,13 @@
 import { BRIDGE_BINDING, bridgeScript, PUSH_FUNCTION, REPLY_FUNCTION } from '../bridge/index.ts';
 import type { CdpParams, CdpPipe } from './cdp.ts';
 import { netError } from './net-errors.ts';
+import { centred, consoleError, rgba, uncaughtError } from './window-values.ts';
 import type { HostWindow, Rect, Screen, SenderInfo, WindowEvent, WindowEvents, WindowKind, WindowListener, WindowOptions } from './types.ts';
 
 const PING_MS = 5000;
 const KEEP_LOADED = 16;
+const REFUSE_TRIES = 40;
+const REFUSE_RETRY_MS = 50;
 
 /** What a window needs of its host. */
 export interface WindowSite {
@@ -22,24 +25,11 @@ export interface WindowSite {
   onClosed(win: BrowserWindow): void;
 }
 
-interface Frame {
-  url: string;
-  parentId?: string;
-}
-
 interface LoadWaiter {
   loaderId: string;
   resolve(): void;
   reject(e: Error): void;
 }
-
-const text = (o: CdpParams | undefined): string => {
-  if (!o) return '';
-  if (o.type === 'string') return String(o.value);
-  if ('unserializableValue' in o) return String(o.unserializableValue);
-  if ('value' in o && (o.value === null || typeof o.value !== 'object')) return String(o.value);
-  return String(o.description ?? o.type ?? '');
-};
 
 export class BrowserWindow implements HostWindow {
   readonly id: number;
@@ -51,7 +41,8 @@ export class BrowserWindow implements HostWindow {
   browserWindowId = 0;
   private destroyed = false;
   private minimized = false;
-  private readonly frames = new Map<string, Frame>();
+  /** Frame id -> its current URL. */
+  private readonly frames = new Map<string, string>();
   /** Default script context id -> its frame. */
   private readonly contexts = new Map<number, string>();
   private mainContext: number | null = null;
@@ -113,11 +104,12 @@ export class BrowserWindow implements HostWindow {
 
   private noteFrame(frame: CdpParams): void {
     const url = String(frame.url ?? '') + String(frame.urlFragment ?? '');
-    this.frames.set(String(frame.id), { url, parentId: frame.parentId as string | undefined });
+    this.frames.set(String(frame.id), url);
   }
 
+  /** Where the main frame may be: our pages, a data: page the host loaded, or chromium's page for a failed load. */
   private allowedTop(url: string): boolean {
-    return url.startsWith(this.site.pageBase) || url.startsWith('data:');
+    return url.startsWith(this.site.pageBase) || url.startsWith('data:') || url.startsWith('chrome-error:');
   }
 
   /** Events of this window's page session. */
@@ -149,17 +141,18 @@ export class BrowserWindow implements HostWindow {
         const frame = p.frame as CdpParams;
         this.noteFrame(frame);
         if (frame.parentId) return;
-        const url = this.frames.get(this.targetId)?.url ?? '';
+        const url = this.frames.get(this.targetId) ?? '';
         if (url.startsWith('data:') && url.includes(this.token)) this.ignoredLoaders.add(String(frame.loaderId));
         else if (this.allowedTop(url)) this.lastAllowed = url;
-        else this.refuse(url);
+        else {
+          this.ignoredLoaders.add(String(frame.loaderId));
+          this.refuse(url);
+        }
         return;
       }
-      case 'Page.navigatedWithinDocument': {
-        const f = this.frames.get(String(p.frameId));
-        if (f) f.url = String(p.url);
+      case 'Page.navigatedWithinDocument':
+        if (this.frames.has(String(p.frameId))) this.frames.set(String(p.frameId), String(p.url));
         return;
-      }
       case 'Page.frameDetached':
         this.frames.delete(String(p.frameId));
         return;
@@ -182,20 +175,12 @@ export class BrowserWindow implements HostWindow {
         this.emit('did-fail-load', { ...netError(String(p.errorText ?? '')), url: doc.url, mainFrame });
         return;
       }
-      case 'Runtime.consoleAPICalled': {
-        if (p.type !== 'error') return;
-        const top = ((p.stackTrace as CdpParams | undefined)?.callFrames as CdpParams[] | undefined)?.[0];
-        const message = ((p.args as CdpParams[] | undefined) ?? []).map(text).join(' ');
-        this.emit('console-error', { message, source: String(top?.url ?? ''), line: Number(top?.lineNumber ?? -1) + 1 });
+      case 'Runtime.consoleAPICalled':
+        if (p.type === 'error') this.emit('console-error', consoleError(p));
         return;
-      }
-      case 'Runtime.exceptionThrown': {
-        const d = p.exceptionDetails as CdpParams;
-        const what = String((d.exception as CdpParams | undefined)?.description ?? '').split('\n')[0];
-        const top = ((d.stackTrace as CdpParams | undefined)?.callFrames as CdpParams[] | undefined)?.[0];
-        this.emit('console-error', { message: what ? `${String(d.text)} ${what}` : String(d.text), source: String(d.url ?? top?.url ?? ''), line: Number(d.lineNumber ?? -1) + 1 });
+      case 'Runtime.exceptionThrown':
+        this.emit('console-error', uncaughtError(p.exceptionDetails as CdpParams));
         return;
-      }
       case 'Log.entryAdded': {
         const e = p.entry as CdpParams;
         // chromium asks for the origin's icon itself when a page names none; its refusal is not the page's
@@ -226,14 +211,19 @@ export class BrowserWindow implements HostWindow {
     for (const w of done) w.resolve();
   }
 
-  /** A page that went somewhere else than our pages is taken back to the last one of ours. */
+  /**
+   * A page that went somewhere else than our pages is taken back to the last one of ours. Right
+   * after such a commit the page may not take commands yet, so going back is tried a few times.
+   */
   private refuse(url: string): void {
     this.site.log(`navigation refused: ${url}`);
-    setTimeout(async () => {
+    const back = async (tries: number): Promise<void> => {
       try {
         const h = await this.cdp('Page.getNavigationHistory');
         const entries = h.entries as Array<{ id: number; url: string }>;
-        for (let i = Number(h.currentIndex) - 1; i >= 0; i--) {
+        const current = Number(h.currentIndex);
+        if (this.allowedTop(entries[current]?.url ?? '')) return;
+        for (let i = current - 1; i >= 0; i--) {
           if (this.allowedTop(entries[i]!.url)) {
             await this.cdp('Page.navigateToHistoryEntry', { entryId: entries[i]!.id });
             return;
@@ -241,9 +231,12 @@ export class BrowserWindow implements HostWindow {
         }
         await this.cdp('Page.navigate', { url: this.lastAllowed });
       } catch (e) {
-        if (!this.destroyed) this.site.log(`navigation refused: could not go back: ${e instanceof Error ? e.message : String(e)}`);
+        if (this.destroyed) return;
+        if (tries > 0) setTimeout(() => void back(tries - 1), REFUSE_RETRY_MS);
+        else this.site.log(`navigation refused: could not go back: ${e instanceof Error ? e.message : String(e)}`);
       }
-    }, 0);
+    };
+    setTimeout(() => void back(REFUSE_TRIES), 0);
   }
 
   private tick(): void {
@@ -256,10 +249,12 @@ export class BrowserWindow implements HostWindow {
       return;
     }
     this.pingOut = true;
-    this.cdp('Runtime.evaluate', { expression: '1' }).then(() => {
+    // a page that is gone or crashed answers with an error: that is not a page that hangs
+    const answered = (): void => {
       this.pingOut = false;
       this.unresponsive = false;
-    }, () => undefined);
+    };
+    this.cdp('Runtime.evaluate', { expression: '1' }).then(answered, answered);
     this.site.pipe.send('Browser.getWindowBounds', { windowId: this.browserWindowId })
       .then((r) => { this.minimized = (r.bounds as CdpParams).windowState === 'minimized'; }, () => undefined);
   }
@@ -268,7 +263,7 @@ export class BrowserWindow implements HostWindow {
   senderOf(contextId: number): SenderInfo | null {
     const frameId = this.contexts.get(contextId);
     if (frameId === undefined) return null;
-    return { windowId: this.id, frameUrl: this.frames.get(frameId)?.url ?? '', mainFrame: frameId === this.targetId };
+    return { windowId: this.id, frameUrl: this.frames.get(frameId) ?? '', mainFrame: frameId === this.targetId };
   }
 
   /** Answers a request in the script context that made it: the value as JSON text, or the error's message. */
@@ -382,19 +377,4 @@ export class BrowserWindow implements HostWindow {
       this.site.log(`window push ${event}: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-}
-
-/** The bounds that centre a window of this size on the primary display's work area. */
-export function centred(screens: Screen[], width: number, height: number): Rect {
-  const area = (screens.find((s) => s.primary) ?? screens[0])?.workArea ?? { x: 0, y: 0, width, height };
-  return { x: area.x + Math.round((area.width - width) / 2), y: area.y + Math.round((area.height - height) / 2), width, height };
-}
-
-/** "#0A1628" (or "#abc", "#0a1628ff") as the protocol's colour record; black when it is none of these. */
-export function rgba(hex: string): { r: number; g: number; b: number; a: number } {
-  let h = /^#([0-9a-f]{3,8})$/i.exec(hex)?.[1] ?? '000';
-  if (h.length === 3 || h.length === 4) h = [...h].map((c) => c + c).join('');
-  if (h.length !== 6 && h.length !== 8) h = '000000';
-  const n = (i: number): number => parseInt(h.slice(i, i + 2), 16);
-  return { r: n(0), g: n(2), b: n(4), a: h.length === 8 ? n(6) / 255 : 1 };
 }

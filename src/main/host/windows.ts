@@ -2,20 +2,18 @@
 // one closes, whose every page target is either a window we asked for or closed at once. Requests
 // from the bridge are answered here with the sender's identity; page URLs are served here.
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { extname } from 'node:path';
 import { BRIDGE_SCRIPT_URL, parseBridgeMessage } from '../bridge/index.ts';
 import { findBrowser, handOff, launchBrowser, NO_BROWSER, type RunningBrowser } from './browser.ts';
 import type { CdpParams } from './cdp.ts';
 import { denyPermissions } from './permissions.ts';
+import { placeholderPage, readIcon } from './placeholder.ts';
 import type { HostWindow, PageHandler, RequestHandler, Screen, WindowOptions } from './types.ts';
-import { BrowserWindow, centred, type WindowSite } from './window.ts';
+import { BrowserWindow, type WindowSite } from './window.ts';
+import { centred } from './window-values.ts';
 import { activate, activeWindow, addStates, findWindow, undecorate } from './wm.ts';
 
 const ATTACH_TIMEOUT_MS = 20000;
 const END_TIMEOUT_MS = 5000;
-const ICON_LIMIT = 256 * 1024;
-const DARK = '#0A1628';
 const DEV_TOOLS = 'devtools://';
 
 export const noHandler = (channel: string): string => `No handler registered for '${channel}'`;
@@ -39,26 +37,6 @@ interface Pending {
   token: string;
   resolve(win: BrowserWindow): void;
   reject(e: Error): void;
-}
-
-const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-const ICON_TYPES: Readonly<Record<string, string>> = { '.png': 'image/png', '.ico': 'image/x-icon', '.svg': 'image/svg+xml' };
-
-/** The dark page a window opens on; the token in it names the window to the protocol and to X. */
-export function placeholderPage(token: string, options: Pick<WindowOptions, 'title' | 'background' | 'icon'>): string {
-  const background = options.background && /^#[0-9a-f]{3,8}$/i.test(options.background) ? options.background : DARK;
-  let icon = '';
-  const type = options.icon ? ICON_TYPES[extname(options.icon).toLowerCase()] : undefined;
-  if (options.icon && type) {
-    try {
-      const data = readFileSync(options.icon);
-      if (data.length <= ICON_LIMIT) icon = `<link rel="icon" href="data:${type};base64,${data.toString('base64')}">`;
-    } catch {
-      // no icon file: chromium's own
-    }
-  }
-  const html = `<!doctype html><!--${token}--><meta charset="utf-8"><title>${escapeHtml(options.title)}</title>${icon}<style>html{background:${background}}</style>`;
-  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }
 
 /** chromium's words for how a renderer ended, in the words the shell logs. */
@@ -271,6 +249,12 @@ export class WindowHost {
     if (!pipe) return;
     const requestId = p.requestId;
     const url = String((p.request as CdpParams).url);
+    // chromium's own request for the page's icon gets the window's icon
+    const icon = url === `${this.o.pageBase}favicon.ico` && win.options.icon ? readIcon(win.options.icon) : null;
+    if (icon) {
+      pipe.post('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: icon.type }], body: icon.data.toString('base64') }, win.sessionId);
+      return;
+    }
     if (!url.startsWith(this.o.pageBase)) {
       this.o.log(`${p.resourceType === 'Document' ? 'navigation' : 'request'} refused: ${url}`);
       pipe.post('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, win.sessionId);

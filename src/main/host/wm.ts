@@ -1,6 +1,6 @@
 // What the debugging protocol cannot ask of a window, asked of the X window manager: find the
 // window, take its frame off, keep it on top and out of the task bar, and give the focus back.
-import { runTool } from './run.ts';
+import { onPath, runTool } from './run.ts';
 
 const TOOL_TIMEOUT_MS = 5000;
 const FIND_TIMEOUT_MS = 10000;
@@ -18,6 +18,7 @@ export async function activeWindow(): Promise<string | null> {
 
 /** The mapped X window whose class instance holds the token (chromium names it after the app URL). */
 export async function findWindow(token: string, timeoutMs: number = FIND_TIMEOUT_MS): Promise<string | null> {
+  if (!onPath('xdotool')) return null;
   const end = Date.now() + timeoutMs;
   for (;;) {
     const ids = await tool('xdotool', ['search', '--onlyvisible', '--classname', token]);

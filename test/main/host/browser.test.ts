@@ -19,7 +19,7 @@ const NOBODY = 65534;
 const OPTIONS = { kind: 'main', url: 'https://app.ostrane.invalid/renderer/index.html', title: 'Brisolt', width: 1140, height: 760 } as const;
 
 const LOCKED = ['--class=Brisolt', '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
-  '--disable-sync', '--disable-extensions', '--deny-permission-prompts', '--password-store=basic', '--host-resolver-rules=MAP * ~NOTFOUND'];
+  '--disable-sync', '--disable-extensions', '--deny-permission-prompts', '--password-store=basic', '--host-resolver-rules=MAP * ~NOTFOUND', '--test-type'];
 
 interface Run { pid: number; uid: number; args: string[] }
 const alive = (pid: number): boolean => {

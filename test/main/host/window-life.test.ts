@@ -1,32 +1,36 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppHost } from '../../../src/main/host/index.ts';
 import { until, useDesktop, type Desktop } from '../../helpers/desktop.ts';
 import { scratchDirs } from '../../helpers/scratch.ts';
-import { browserPids, mainOptions, next, profileOf, TEST_PAGE, testHost, xWindow } from '../../helpers/windows.ts';
+import { browserPids, mainOptions, next, profileOf, record, TEST_PAGE, testHost, xWindow } from '../../helpers/windows.ts';
 
 const scratch = scratchDirs('brisolt-window-life-');
 const PEER = fileURLToPath(new URL('./fixtures/window-peer.ts', import.meta.url));
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+const SHOTS = fileURLToPath(new URL('../../.cache/windows/', import.meta.url));
 
 let desktop: Desktop;
 let host: AppHost;
 let appData: string;
 
-before(async () => {
-  desktop = await useDesktop();
-  appData = scratch();
-  host = testHost(appData);
-});
-
-after(async () => {
-  for (const w of host?.windows() ?? []) w.close();
-  await until('chromium to end', () => browserPids(profileOf(appData)).length === 0, 10000).catch(() => undefined);
-});
-
+// the hooks sit in the suite, so that they run before those of the helpers (the desktop, the scratch folders)
 describe('the window\'s life', () => {
+  before(async () => {
+    desktop = await useDesktop();
+    appData = scratch();
+    host = testHost(appData);
+  });
+
+  after(async () => {
+    for (const w of host?.windows() ?? []) w.close();
+    await until('chromium to end', () => browserPids(profileOf(appData)).length === 0, 10000).catch(() => undefined);
+  });
+
   test('a user\'s close ends the window and then chromium; the next window starts it again with local storage kept', async () => {
     const first = await host.createWindow(mainOptions());
     await next(first, 'did-finish-load');
@@ -41,12 +45,32 @@ describe('the window\'s life', () => {
 
     const started = Date.now();
     const second = await host.createWindow(mainOptions());
+    const seen = record(second, ['ready-to-show', 'did-finish-load']);
     await next(second, 'did-finish-load');
     const took = Date.now() - started;
+    assert.deepEqual(seen.map((e) => e.event), ['ready-to-show', 'did-finish-load']);
     assert.notEqual(second.id, first.id);
     assert.equal(await second.evaluate('localStorage.getItem("brisolt-rewards")'), '{"streak":3}');
     assert.ok(took < 10000, `the window took ${took} ms`);
     second.close();
+    await until('chromium to end', () => browserPids(profileOf(appData)).length === 0, 10000);
+  });
+
+  test('a browser that dies is reported gone with its windows closed, and the next window starts a new one', async () => {
+    const win = await host.createWindow(mainOptions());
+    await next(win, 'did-finish-load');
+    const gone = new Promise<unknown>((res) => host.on('child-process-gone', res));
+    const closed = next(win, 'closed');
+    for (const pid of browserPids(profileOf(appData))) process.kill(pid, 'SIGKILL');
+    assert.deepEqual(await gone, { type: 'Browser', reason: 'killed', exitCode: null });
+    await closed;
+    assert.deepEqual(host.windows(), []);
+    const again = await host.createWindow(mainOptions());
+    await next(again, 'did-finish-load');
+    mkdirSync(SHOTS, { recursive: true });
+    await desktop.run('import', ['-window', 'root', join(SHOTS, 'after-kill.png')]);
+    assert.equal(await again.evaluate('document.documentElement.dataset.ostraneUi'), 'ready');
+    again.close();
     await until('chromium to end', () => browserPids(profileOf(appData)).length === 0, 10000);
   });
 

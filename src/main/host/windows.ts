@@ -113,16 +113,17 @@ export class WindowHost {
     const token = `brisolt${process.pid.toString(36)}w${++tokens}${randomBytes(4).toString('hex')}`;
     const placeholder = placeholderPage(token, options);
     const before = options.focus === false ? await activeWindow() : null;
+    const attached = new Promise<BrowserWindow>((resolve, reject) => this.pending.set(token, { options, token, resolve, reject }));
+    // it may fail (the browser ending) while the start is still under way; it is awaited below
+    attached.catch(() => undefined);
     let timer: NodeJS.Timeout | undefined;
-    const attached = new Promise<BrowserWindow>((resolve, reject) => {
-      this.pending.set(token, { options, token, resolve, reject });
-      timer = setTimeout(() => reject(new Error('chromium did not open the window')), ATTACH_TIMEOUT_MS);
-    });
     let win: BrowserWindow;
     try {
       if (this.running) await handOff(this.browserPath(), placeholder, this.o.profile, this.running.ended);
       else await this.start(placeholder);
-      win = await attached;
+      win = await Promise.race([attached, new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('chromium did not open the window')), ATTACH_TIMEOUT_MS);
+      })]);
     } finally {
       clearTimeout(timer);
       this.pending.delete(token);

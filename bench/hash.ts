@@ -1,22 +1,13 @@
 // Hashing: one 512 MiB file, MD5 and SHA-256 in one pass (the engine's blocking and streamed
 // forms) against md5sum then sha256sum of the same file. Prints the times and the ratio.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashFileAll, hashFileAllAsync } from '../src/engine/match/digests.ts';
 import { ROOT } from '../test/helpers/cli.ts';
+import { randomFile } from './timing.ts';
 
 const SIZE = 512 * 1024 * 1024;
-const dir = join(ROOT, '.bench', 'hash');
-const file = join(dir, 'big.bin');
-mkdirSync(dir, { recursive: true });
-if (!existsSync(file) || statSync(file).size !== SIZE) {
-  const fd = openSync(file, 'w');
-  const block = randomBytes(16 << 20);
-  for (let off = 0; off < SIZE; off += block.length) writeSync(fd, block, 0, block.length);
-  closeSync(fd);
-}
+const file = randomFile(join(ROOT, '.bench', 'hash', 'big.bin'), SIZE);
 
 const seconds = (fn: () => void): number => {
   const t = performance.now();

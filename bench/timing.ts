@@ -1,5 +1,8 @@
-// Timing helpers shared by the benchmarks: the median of repeated runs, and hostile texts built
-// from whole repeats of a fragment.
+// Timing helpers shared by the benchmarks: the median of repeated runs, hostile texts built
+// from whole repeats of a fragment, and the large random file the hashing benchmarks read.
+import { randomBytes } from 'node:crypto';
+import { closeSync, existsSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 /** The median time of `runs` calls, in milliseconds. */
 export function medianMs(f: () => unknown, runs = 30): number {
@@ -10,6 +13,11 @@ export function medianMs(f: () => unknown, runs = 30): number {
     times.push(performance.now() - t0);
   }
   return times.sort((a, b) => a - b)[runs >> 1]!;
+}
+
+/** The median of measured values. */
+export function medianOf(xs: readonly number[]): number {
+  return [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 }
 
 /** The fragment repeated to exactly `length` characters. */
@@ -32,4 +40,26 @@ export function hostileProcesses(fragments: readonly string[], count: number, le
     eid: 1,
     pid: 1000 + i,
   }));
+}
+
+/** A file of `size` random bytes at `file`, made once and kept for later runs. */
+export function randomFile(file: string, size: number): string {
+  mkdirSync(dirname(file), { recursive: true });
+  if (existsSync(file) && statSync(file).size === size) return file;
+  const fd = openSync(file, 'w');
+  const block = randomBytes(16 << 20);
+  for (let off = 0; off < size; off += block.length) writeSync(fd, block, 0, Math.min(block.length, size - off));
+  closeSync(fd);
+  return file;
+}
+
+/** The median time of `runs` awaited calls, in milliseconds. */
+export async function medianMsAsync(f: () => Promise<unknown>, runs = 30): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await f();
+    times.push(performance.now() - t0);
+  }
+  return times.sort((a, b) => a - b)[runs >> 1]!;
 }

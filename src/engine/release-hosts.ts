@@ -1,10 +1,10 @@
 // Download hosts: the product's object storage first, the code-hosting release feed as backup.
 // The host values are deployment settings.
 
+import { RELEASE_HOST, RELEASE_OWNER, RELEASE_REPO } from '../renderer/js/product.ts';
+
+export { RELEASE_HOST, RELEASE_OWNER, RELEASE_REPO };
 export const R2_BASE = 'https://dl.brisolt.app';
-export const RELEASE_OWNER = 'brisolt';
-export const RELEASE_REPO = 'brisolt';
-export const RELEASE_HOST = 'https://github.com';
 export const BACKUP_BASE = `${RELEASE_HOST}/${RELEASE_OWNER}/${RELEASE_REPO}/releases/latest/download`;
 
 export const DOWNLOAD_BASES: readonly string[] = Object.freeze([R2_BASE, BACKUP_BASE]);

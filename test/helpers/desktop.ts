@@ -48,7 +48,7 @@ export interface Desktop {
 // Debian packages: xvfb, openbox, dbus, dunst, x11-utils, xdotool, trayer (.ci/run installs them)
 const TOOLS = ['Xvfb', 'openbox', 'dbus-daemon', 'dbus-send', 'dbus-monitor', 'dunst', 'xprop', 'xwininfo', 'xdotool', 'trayer'];
 
-const START_WAIT_MS = 15000;
+const START_WAIT_MS = 60000; // a hang guard: a busy machine can take many seconds to start a desktop
 const SCREEN = '1280x800x24';
 
 // A session bus that only routes: without service folders no daemon is activated by a call.
@@ -190,8 +190,16 @@ export async function startDesktop(): Promise<Desktop> {
     });
     env.DBUS_SESSION_BUS_ADDRESS = busAddress;
 
-    track('openbox', ['--sm-disable']);
-    await until('openbox', () => /window id # 0x/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout ?? ''));
+    // openbox now and then ends at start on a busy machine; start it again rather than wait for ever
+    let wm = track('openbox', ['--sm-disable'], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let wmErr = '';
+    const listen = (c: ChildProcess): void => { c.stderr?.setEncoding('utf8'); c.stderr?.on('data', (d: string) => { wmErr = (wmErr + d).slice(-2000); }); };
+    listen(wm);
+    let restarts = 0;
+    await until('openbox', () => {
+      if (!alive(wm) && restarts < 3) { restarts++; wm = track('openbox', ['--sm-disable'], { stdio: ['ignore', 'ignore', 'pipe'] }); listen(wm); }
+      return /window id # 0x/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout ?? '');
+    }).catch((e: Error) => { throw new Error(`${e.message} (restarts ${restarts}; openbox said: ${wmErr.trim() || 'nothing'})`); });
     track('dunst', []);
     await until('dunst to own the notification name', () => /boolean true/.test(spawnSync('dbus-send', ['--session', '--print-reply',
       '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner',

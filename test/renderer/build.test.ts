@@ -59,7 +59,7 @@ describe('the page build', () => {
   });
 
   test('markup is parsed only in the modules holding the fixed drawings', () => {
-    const allowed = new Set(['js/visual/drawings.ts']);
+    const allowed = new Set(['js/visual/drawings.ts', 'js/app/icons.ts']);
     const markupApi = /\b(?:DOMParser|innerHTML|outerHTML|insertAdjacentHTML|createContextualFragment|setHTMLUnsafe|parseHTMLUnsafe|srcdoc)\b|document\.write/;
     const renderer = join(ROOT, 'src/renderer');
     const offenders = filesUnder(renderer, /\.(?:ts|html)$/)

@@ -14,4 +14,4 @@ export const DEFAULT_MANIFEST_URL = MANIFEST_URLS[0]!;
 export const RELEASE_BASE = assetUrl('', R2_BASE);
 
 /** Where false-positive drafts are addressed; a deployment setting. */
-export const SUPPORT_EMAIL = 'support@brisolt.app';
+export { SUPPORT_EMAIL } from '../../renderer/js/product.ts';

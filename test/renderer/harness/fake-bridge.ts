@@ -102,9 +102,11 @@ export class FakeBridge {
 export const CALL_BINDING = '__brisoltFakeCall';
 export const PROBLEM_BINDING = '__brisoltProblem';
 export const PUSH_HOOK = '__brisoltFakePush';
+/** Page-side: the number of live subscriptions per event member. */
+export const SUBSCRIBERS_HOOK = '__brisoltFakeSubscribers';
 
 /** The page-side script: a frozen `ostrane` with the table's members, and policy-violation reports. */
-export function bridgeScript(): string {
+export function bridgeScript(withBridge: boolean = true): string {
   const requests = JSON.stringify(BRIDGE.map((r) => r.member));
   const events = JSON.stringify(EVENTS.map((e) => e.member));
   return `(() => {
@@ -127,13 +129,16 @@ export function bridgeScript(): string {
       return () => { subs.delete(sub); };
     };
   }
-  Object.defineProperty(globalThis, 'ostrane', { value: Object.freeze(members), enumerable: true });
+  if (${withBridge}) Object.defineProperty(globalThis, 'ostrane', { value: Object.freeze(members), enumerable: true });
   Object.defineProperty(globalThis, ${JSON.stringify(PUSH_HOOK)}, {
     value: (member, payload) => {
       for (const sub of [...(subscribers.get(member) || [])]) {
         try { sub.listener(payload); } catch (e) { reportError(e); }
       }
     },
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(SUBSCRIBERS_HOOK)}, {
+    value: () => Object.fromEntries([...subscribers].map(([m, subs]) => [m, subs.size])),
   });
   document.addEventListener('securitypolicyviolation', (e) => {
     problem('policy violation: ' + e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline code') + ' at ' + e.sourceFile + ':' + e.lineNumber);

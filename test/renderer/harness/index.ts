@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchChromium, NO_CHROMIUM } from '../../../scripts/chromium.ts';
-import { bridgeScript, CALL_BINDING, FakeBridge, PROBLEM_BINDING, PUSH_HOOK } from './fake-bridge.ts';
+import { bridgeScript, CALL_BINDING, FakeBridge, PROBLEM_BINDING, PUSH_HOOK, SUBSCRIBERS_HOOK } from './fake-bridge.ts';
 import { PAGE_BASE } from '../../../src/main/host/index.ts';
 import { servePage } from '../../../src/main/pages.ts';
 
@@ -33,6 +33,8 @@ export interface SessionOptions {
   viewport?: { width: number; height: number };
   /** Leave the page on the real clock (benchmarks). */
   realClock?: boolean;
+  /** false: the page gets no `ostrane`, as when it is opened outside the program. */
+  bridge?: boolean;
 }
 
 export class Session {
@@ -64,7 +66,7 @@ export class Session {
     const session = new Session(context, page);
     await context.exposeBinding(CALL_BINDING, (_source, member: string, args: unknown[]) => session.fake.call(member, args));
     await context.exposeBinding(PROBLEM_BINDING, (_source, text: string) => session.note(text));
-    await context.addInitScript(bridgeScript());
+    await context.addInitScript(bridgeScript(options.bridge !== false));
     await context.route(() => true, async (route) => {
       const url = route.request().url();
       session.requests.push(url);
@@ -100,6 +102,11 @@ export class Session {
   /** Moves the paused clock on, firing timers and animation frames on the way; one that throws rejects here. */
   async run(ms: number): Promise<void> {
     await this.page.clock.runFor(ms);
+  }
+
+  /** How many subscriptions the page holds for each pushed event. */
+  subscribers(): Promise<Record<string, number>> {
+    return this.page.evaluate((hook) => (globalThis as unknown as Record<string, () => Record<string, number>>)[hook]!(), SUBSCRIBERS_HOOK);
   }
 
   /** The accessibility tree under the selector, as playwright's aria snapshot text. */

@@ -17,4 +17,6 @@ export { AUTOELEVATE, LOLBIN_PROXY, OFFENSIVE_TOOLS, SHELLY, TAMPER_REG } from '
 export { AI_HOSTS, C2_SMELL } from './hosts.ts';
 export { containsAny, rowMatches, rowsMatching, type GapStep, type PatternChain, type PatternRow, type PatternStep, type RunStep } from './pattern.ts';
 export { featureVector, roundFeature, type FeatureRecord } from './record.ts';
+export { extractPE, PE_FEATURE_NAMES, type PEFeatureRecord } from './pe.ts';
+export { extractScript, SCRIPT_FEATURE_NAMES, type ScriptRecord, type ScriptType } from './script/index.ts';
 export { Lines } from './pattern.ts';

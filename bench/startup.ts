@@ -38,10 +38,17 @@ function once(args: string[], home: string): Sample {
   return { ms, mb: Number(r.stderr.trim().split('\n').pop()) / 1024 };
 }
 
-function measure(cases: Record<string, [string[], string]>): Record<string, Sample> {
+/** Every case once per round, so a change in the machine's load touches them alike. */
+function rounds(cases: Record<string, [string[], string]>): Record<string, Sample[]> {
   const seen: Record<string, Sample[]> = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
   for (let i = 0; i < RUNS; i++) for (const [name, [args, home]] of Object.entries(cases)) seen[name]!.push(once(args, home));
-  return Object.fromEntries(Object.entries(seen).map(([k, xs]) => [k, { ms: medianOf(xs.map((x) => x.ms)), mb: medianOf(xs.map((x) => x.mb)) }]));
+  return seen;
+}
+
+const median = (xs: readonly Sample[]): Sample => ({ ms: medianOf(xs.map((x) => x.ms)), mb: medianOf(xs.map((x) => x.mb)) });
+
+function measure(cases: Record<string, [string[], string]>): Record<string, Sample> {
+  return Object.fromEntries(Object.entries(rounds(cases)).map(([k, xs]) => [k, median(xs)]));
 }
 
 const show = (label: string, s: Sample, floor?: Sample): string =>
@@ -60,8 +67,9 @@ console.log(show('ostrane status', start.status!, start.node));
 console.log(show('tsx entry --help (before)', start.tsxHelp!, start.node));
 console.log(`targets: --help <= 4x and status <= 6x the time of node -e 0; --help <= 1.7x its memory`);
 
-const seed = measure({ empty: [[BIN, 'status'], empty], seeded: [[BIN, 'status'], seeded] });
+const pairs = rounds({ empty: [[BIN, 'status'], empty], seeded: [[BIN, 'status'], seeded] });
+const added = median(pairs.seeded!.map((x, i) => ({ ms: x.ms - pairs.empty![i]!.ms, mb: x.mb - pairs.empty![i]!.mb })));
 console.log(`\nthe shipped database, median of ${RUNS}`);
-console.log(show('status, empty database', seed.empty!));
-console.log(show('status, shipped database', seed.seeded!));
-console.log(`added: ${(seed.seeded!.ms - seed.empty!.ms).toFixed(0)} ms, ${(seed.seeded!.mb - seed.empty!.mb).toFixed(1)} MB (targets <= 30 ms, <= 20 MB)`);
+console.log(show('status, empty database', median(pairs.empty!)));
+console.log(show('status, shipped database', median(pairs.seeded!)));
+console.log(`added (median of the paired differences): ${added.ms.toFixed(0)} ms, ${added.mb.toFixed(1)} MB (targets <= 30 ms, <= 20 MB)`);

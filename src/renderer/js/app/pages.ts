@@ -4,6 +4,8 @@ import type { AppUpdateState, ScanProgressEvent, UpdateResult } from '../bridge-
 import { N } from './bridge.ts';
 import { headEl } from './kit.ts';
 import { pages, state, view, type PageFn } from './nav.ts';
+import { appUpdatePush, renderUpdates, startAppUpdates } from '../updates/index.ts';
+import { syncDevTab } from './devtab.ts';
 
 const head = (name: string, title: string): PageFn => () => {
   view(name, headEl(title));
@@ -20,7 +22,7 @@ export function pageFunctions(): Record<string, PageFn> {
     findings: scan,
     quarantine: head('quarantine', 'Quarantine'),
     exclusions: head('exclusions', 'Trusted files'),
-    updates: head('updates', 'Updates'),
+    updates: () => renderUpdates(),
     autopilot: head('autopilot', 'Schedule'),
     settings: head('settings', 'Protection'),
     diagnostics: head('diagnostics', 'Diagnostics'),
@@ -40,9 +42,13 @@ export const hooks = {
   /** The tray's quick-scan command starts a quick scan as the Scan page does. */
   startScan(_mode: 'quick' | 'full'): void {},
   /** An "app-update" push. */
-  appUpdate(_state: AppUpdateState): void {},
+  appUpdate(s: AppUpdateState): void {
+    appUpdatePush(s);
+  },
   /** Asks for the app-update state once and starts its poll. */
-  startAppUpdates(): void {},
+  startAppUpdates(): void {
+    startAppUpdates();
+  },
   /** A "db-update" push draws Home or Updates again when on screen. */
   dbUpdate(_result: UpdateResult): void {
     if (state.current === 'dashboard' || state.current === 'updates') redraw(state.current);
@@ -52,7 +58,7 @@ export const hooks = {
     await N.guardStatus();
   },
   /** Adds the AI's sidebar item and page; answers whether it added them. */
-  async syncDevTab(): Promise<boolean> {
-    return false;
+  syncDevTab(): Promise<boolean> {
+    return syncDevTab();
   },
 };

@@ -68,6 +68,9 @@ export function shieldSvg(tone: string = 'ok', px: number = 0): SVGSVGElement {
     svg.classList.add('qy-shield-fixed');
     svg.setAttribute('width', String(px));
     svg.setAttribute('height', String(Math.round(px * 1.12)));
+    // the sheet's size for the large shield would otherwise win over the attributes
+    svg.style.width = `${px}px`;
+    svg.style.height = `${Math.round(px * 1.12)}px`;
   }
   return svg;
 }

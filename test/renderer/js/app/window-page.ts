@@ -35,13 +35,17 @@ export async function openWindow(s: Session, options: WindowOptions = {}): Promi
   await waitReady(s);
 }
 
+/** Runs an export of one of the window's modules (the instance the page loaded), by its built URL. */
+export function withModule<T>(s: Session, url: string, fn: string, ...args: unknown[]): Promise<T> {
+  return s.page.evaluate(async ([at, name, list]) => {
+    const mod = (await import(at as string)) as Record<string, (...a: unknown[]) => unknown>;
+    return mod[name as string]!(...(list as unknown[])) as T;
+  }, [url, fn, args] as const);
+}
+
 /** Runs a function of the window's own shell module (the instance the page loaded). */
 export function withShell<T>(s: Session, fn: string, ...args: unknown[]): Promise<T> {
-  return s.page.evaluate(async ([name, list]) => {
-    const url = './build/app/index.js';
-    const shell = (await import(url)) as Record<string, (...a: unknown[]) => unknown>;
-    return shell[name as string]!(...(list as unknown[])) as T;
-  }, [fn, args] as const);
+  return withModule(s, './build/app/index.js', fn, ...args);
 }
 
 const fixture = (id: string, title: string, text: string, format: DocumentRecord['format'] = 'markdown'): DocumentRecord => ({ id, title, format, text });

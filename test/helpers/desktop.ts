@@ -190,8 +190,16 @@ export async function startDesktop(): Promise<Desktop> {
     });
     env.DBUS_SESSION_BUS_ADDRESS = busAddress;
 
-    track('openbox', ['--sm-disable']);
-    await until('openbox', () => /window id # 0x/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout ?? ''));
+    // openbox now and then ends at start on a busy machine; start it again rather than wait for ever
+    let wm = track('openbox', ['--sm-disable'], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let wmErr = '';
+    const listen = (c: ChildProcess): void => { c.stderr?.setEncoding('utf8'); c.stderr?.on('data', (d: string) => { wmErr = (wmErr + d).slice(-2000); }); };
+    listen(wm);
+    let restarts = 0;
+    await until('openbox', () => {
+      if (!alive(wm) && restarts < 3) { restarts++; wm = track('openbox', ['--sm-disable'], { stdio: ['ignore', 'ignore', 'pipe'] }); listen(wm); }
+      return /window id # 0x/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout ?? '');
+    }).catch((e: Error) => { throw new Error(`${e.message} (restarts ${restarts}; openbox said: ${wmErr.trim() || 'nothing'})`); });
     track('dunst', []);
     await until('dunst to own the notification name', () => /boolean true/.test(spawnSync('dbus-send', ['--session', '--print-reply',
       '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner',

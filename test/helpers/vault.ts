@@ -3,6 +3,14 @@ import { createHash } from 'node:crypto';
 import { lstatSync, readFileSync } from 'node:fs';
 import { quarantine, type VaultEntry } from '../../src/engine/vault/index.ts';
 import { setProgressCallback, setQuiet } from '../../src/engine/core/output.ts';
+import { ENGINE, buildDbFromMeta } from '../../src/engine/db/index.ts';
+import { dbParts } from '../../tools/db/builder.ts';
+
+/** Loads a database holding one AI rule, so that clean in place has a line to cut. */
+export function loadAiRule(): void {
+  const { meta, md5, sha } = dbParts({ strings: [{ name: 'ai-injection', kind: 'ai', any: [{ re: 'ignore previous instructions', flags: 'i' }] }] });
+  ENGINE.loadFromDb(buildDbFromMeta(meta, md5, sha), 'test');
+}
 
 export const sha256 = (b: Uint8Array | string): string => createHash('sha256').update(b).digest('hex');
 export const fileSha = (p: string): string => sha256(readFileSync(p));

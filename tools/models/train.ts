@@ -12,7 +12,7 @@ import { INPUT_NAME, LABEL_OUTPUT, logisticModel, PROB_OUTPUT } from './forms.ts
 import { figures, type Figures } from './metrics.ts';
 import { makePlan, parseConfig, type Sign, type TrainingConfig, type TrainingPlan } from './plan.ts';
 import { asStored, cleanRow, referenceProbability, type LogisticParams } from './reference.ts';
-import { parseTable } from './table.ts';
+import { parseTable, type FeatureTable } from './table.ts';
 
 export const MODEL_FILE = 'model.onnx';
 export const CARD_FILE = 'model-card.json';
@@ -80,8 +80,18 @@ export interface TrainedModel {
 const sha256 = (data: Uint8Array | string): string => createHash('sha256').update(data).digest('hex');
 const round6 = (v: number): number => Number(v.toFixed(6));
 
-export function trainModel(tableText: string, config: TrainingConfig): TrainedModel {
-  const table = parseTable(tableText);
+export interface FittedTable {
+  plan: TrainingPlan;
+  fit: FitResult;
+  params: LogisticParams;
+  onnx: Uint8Array;
+  /** The label and the feature values of every row, in table order. */
+  y: Uint8Array;
+  features: Float64Array[];
+}
+
+/** Fits the config's model on a parsed table and writes its ONNX bytes. */
+export function fitTable(table: FeatureTable, config: TrainingConfig): FittedTable {
   const plan = makePlan(config, table);
   const na = new Set(plan.notApplicable);
   const y = Uint8Array.from(table.rows, (r, i) => {
@@ -94,6 +104,12 @@ export function trainModel(tableText: string, config: TrainingConfig): TrainedMo
   const fit = fitLogistic({ x, y, lower: plan.lower, upper: plan.upper, l2: plan.l2 });
   const params = asStored(fit.weights, fit.intercept, plan.notApplicable, plan.lower, plan.upper);
   const onnx = logisticModel({ ...params, name: plan.name, docString: `${plan.name}: logistic regression over ${plan.features.length} features` });
+  return { plan, fit, params, onnx, y, features };
+}
+
+export function trainModel(tableText: string, config: TrainingConfig): TrainedModel {
+  const { plan, fit, params, onnx, y, features } = fitTable(parseTable(tableText), config);
+  const na = new Set(plan.notApplicable);
 
   const positives = y.reduce((a, b) => a + b, 0);
   const counts = { rows: y.length, positives, negatives: y.length - positives };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { activity } from '../core/activity.ts';
 import { say, warn } from '../core/output.ts';
 import { runCmd } from '../core/run-cmd.ts';
-import { loadConfig, saveConfig } from '../stores/index.ts';
+import { setConfig } from '../stores/index.ts';
 import {
   CRON_MARK, generateLinuxCron, generateLinuxSystemd, generateMacPlist, generateWindowsSchtasks, SYSTEMD_TIMER, WIN_TASKS,
 } from './generate.ts';
@@ -106,7 +106,7 @@ export function installAutopilot(flags: { yes?: unknown; 'dry-run'?: unknown }):
   const errors: string[] = [];
   let early: ScheduleResult | null;
   try {
-    if (!dryRun) saveConfig(loadConfig());
+    if (!dryRun) setConfig({});
     early = INSTALLERS[schedulerPlatform()](dryRun, errors);
   } catch (e) {
     early = null;

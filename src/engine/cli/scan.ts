@@ -8,12 +8,12 @@ import { STATUS_SECTIONS } from './status.ts';
 
 /** A stopped scan ends with 130, as an interrupted command does. */
 export const STOPPED_EXIT = 130;
-/** A scan that could not look at everything (the external scanner failed) is no success. */
+/** A scan that could not look at everything (the external scanner failed), or a fix that left a planned file in place, is no success. */
 export const INCOMPLETE_EXIT = 1;
 
 /** The exit code of a scan or fix from its result. */
 export function scanExitCode(result: ScanResult): number {
-  return result.stopped ? STOPPED_EXIT : result.incomplete ? INCOMPLETE_EXIT : 0;
+  return result.stopped ? STOPPED_EXIT : result.incomplete || (result.notMoved ?? 0) > 0 ? INCOMPLETE_EXIT : 0;
 }
 
 registerCommand('scan', async ({ target, flags }) => scanExitCode(await scanOrFix('scan', String(target), flags)));

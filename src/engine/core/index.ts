@@ -8,6 +8,7 @@ export * from './errors.ts';
 export * from './fmt.ts';
 export * from './activity.ts';
 export * from './atomic.ts';
+export * from './lock.ts';
 export * from './run-cmd.ts';
 export * from './eicar.ts';
 export * from './inflate.ts';

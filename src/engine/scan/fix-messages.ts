@@ -13,5 +13,7 @@ export const FIX_MSG = {
   vaultId: (id: string) => ` Vault id ${id}.`,
   kept: ' Kept in Quarantine until you restore or delete it.',
   notChanged: (reason: string) => ` Not changed: ${reason}.`,
+  notMoved: (abs: string, reason: string) => `Not moved: ${quoteName(abs)}: ${reason}`,
+  trustedMeanwhile: 'trusted since it was checked',
   nothingToMove: '\nNothing to move. Review findings need --include-review; signature malware is always planned.',
 } as const;

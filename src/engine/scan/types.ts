@@ -125,6 +125,8 @@ export interface ScanResult {
   stopped: boolean;
   /** A part of the scan could not run (the external scanner failed): the report says it is not complete. */
   incomplete?: boolean;
+  /** Planned files that a fix could not move or clean (each was warned about with its reason). */
+  notMoved?: number;
   reportPath?: string;
   secs?: number;
 }

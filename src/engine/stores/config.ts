@@ -3,7 +3,7 @@
 import { writeJsonAtomic } from '../core/atomic.ts';
 import { CONFIG_FILE } from '../core/paths.ts';
 import { CONFIG_KEYS, KIND_MESSAGE, type Config, type ValueKind } from './config-keys.ts';
-import { isRecord, keepDamaged, put, readRecord } from './json-file.ts';
+import { isRecord, keepDamaged, put, readRecord, withStoreLock } from './json-file.ts';
 import { STORE_MSG } from './messages.ts';
 
 export interface SetConfigResult {
@@ -61,10 +61,13 @@ export function setDeletionCanceller(fn: () => number): void {
 
 export function setConfig(patch: unknown, file: string = CONFIG_FILE): SetConfigResult {
   const checked = checkPatch(patch);
-  const cfg = loadConfig(file);
-  for (const key of Object.keys(checked)) put(cfg, key, checked[key]);
-  cfg.autoDelete = false;
-  keepDamaged(file, () => true, 'settings file');
-  saveConfig(cfg, file);
+  const cfg = withStoreLock(file, () => {
+    const next = loadConfig(file);
+    for (const key of Object.keys(checked)) put(next, key, checked[key]);
+    next.autoDelete = false;
+    keepDamaged(file, () => true, 'settings file');
+    saveConfig(next, file);
+    return next;
+  });
   return { config: cfg, cancelledDeletions: cancelScheduled() };
 }

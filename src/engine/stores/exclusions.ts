@@ -7,7 +7,7 @@ import { writeJsonAtomic } from '../core/atomic.ts';
 import { warn } from '../core/output.ts';
 import { EXCLUSIONS_FILE, norm } from '../core/paths.ts';
 import { quoteName } from '../core/quote.ts';
-import { isRecord, keepDamaged, readRecord } from './json-file.ts';
+import { isRecord, keepDamaged, readRecord, withStoreLock } from './json-file.ts';
 import { STORE_MSG } from './messages.ts';
 
 export interface Exclusion {
@@ -67,37 +67,60 @@ export function saveExclusions(list: ExclusionList, file: string = EXCLUSIONS_FI
   writeJsonAtomic(file, list);
 }
 
+/** Adds each request in order under the list's lock, with one write for all; returns their items. */
+export function addExclusions(reqs: readonly ExclusionRequest[], file: string = EXCLUSIONS_FILE): Exclusion[] {
+  const wanted = reqs.map((req) => {
+    const path = req.path ? resolve(String(req.path)) : null;
+    const sha256 = req.sha256 ? String(req.sha256).toLowerCase() : null;
+    if (!path && !sha256) throw new Error(STORE_MSG.exclusionNeedsTarget);
+    return { req, path, sha256 };
+  });
+  return withStoreLock(file, () => {
+    const list = loadExclusions(file);
+    const added: Exclusion[] = [];
+    const out = wanted.map(({ req, path, sha256 }) => {
+      if (sha256) {
+        const same = list.items.find((i) => i && i.sha256 === sha256 && (!path || i.path === path));
+        if (same) return same;
+      }
+      const item: Exclusion = {
+        id: randomBytes(6).toString('hex'),
+        sha256,
+        path,
+        reason: req.reason ? String(req.reason) : 'user',
+        title: req.title ? String(req.title) : null,
+        addedAt: new Date().toISOString(),
+      };
+      list.items.push(item);
+      added.push(item);
+      return item;
+    });
+    if (added.length > 0) saveExclusions(list, file);
+    for (const item of added) activity(`exclusion added ${item.path ?? ''} ${item.sha256 ?? ''}`);
+    return out;
+  });
+}
+
 export function addExclusion(req: ExclusionRequest, file: string = EXCLUSIONS_FILE): Exclusion {
-  const list = loadExclusions(file);
-  const path = req.path ? resolve(String(req.path)) : null;
-  const sha256 = req.sha256 ? String(req.sha256).toLowerCase() : null;
-  if (!path && !sha256) throw new Error(STORE_MSG.exclusionNeedsTarget);
-  if (sha256) {
-    const same = list.items.find((i) => i && i.sha256 === sha256 && (!path || i.path === path));
-    if (same) return same;
-  }
-  const item: Exclusion = {
-    id: randomBytes(6).toString('hex'),
-    sha256,
-    path,
-    reason: req.reason ? String(req.reason) : 'user',
-    title: req.title ? String(req.title) : null,
-    addedAt: new Date().toISOString(),
-  };
-  list.items.push(item);
-  saveExclusions(list, file);
-  activity(`exclusion added ${path ?? ''} ${sha256 ?? ''}`);
-  return item;
+  return addExclusions([req], file)[0]!;
+}
+
+/** Removes the items with these ids under the list's lock; returns how many there were. */
+export function removeExclusions(ids: readonly string[], file: string = EXCLUSIONS_FILE): number {
+  const gone = new Set(ids);
+  const removed = withStoreLock(file, () => {
+    const list = loadExclusions(file);
+    const kept = list.items.filter((i) => !(i && gone.has(i.id)));
+    const taken = list.items.filter((i) => i && gone.has(i.id)).map((i) => i.id);
+    if (taken.length > 0) saveExclusions({ ...list, items: kept }, file);
+    return taken;
+  });
+  for (const id of removed) activity(`exclusion removed ${id}`);
+  return removed.length;
 }
 
 export function removeExclusion(id: string, file: string = EXCLUSIONS_FILE): boolean {
-  const list = loadExclusions(file);
-  const at = list.items.findIndex((i) => i && i.id === id);
-  if (at < 0) return false;
-  list.items.splice(at, 1);
-  saveExclusions(list, file);
-  activity(`exclusion removed ${id}`);
-  return true;
+  return removeExclusions([id], file) > 0;
 }
 
 /** The first item trusting this file: by hash when the item has one, else by path. */

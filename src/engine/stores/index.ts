@@ -4,4 +4,4 @@ export * from './config.ts';
 export * from './exclusions.ts';
 export * from './state.ts';
 export * from './messages.ts';
-export { readJson, readRecord, keepDamaged } from './json-file.ts';
+export { readJson, readRecord, keepDamaged, withStoreLock } from './json-file.ts';

@@ -2,8 +2,10 @@
 // file is moved aside (never silently written over) before a store replaces it.
 import { quoteName } from '../core/quote.ts';
 import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { withFileLock } from '../core/lock.ts';
 import { warn } from '../core/output.ts';
 import { why } from '../core/errors.ts';
+import { STORE_MSG } from './messages.ts';
 
 export type JsonRead =
   | { state: 'missing' }
@@ -55,4 +57,12 @@ export function keepDamaged(file: string, valid: (r: Record<string, unknown>) =>
 /** Sets an own property, so a key such as "__proto__" from a file stays a plain key. */
 export function put(target: Record<string, unknown>, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/**
+ * Runs a read-change-write of a store under its lock file ("<file>.lock"), so two processes that
+ * change the same store (two restores adding trust entries, say) never lose each other's change.
+ */
+export function withStoreLock<T>(file: string, fn: () => T): T {
+  return withFileLock(`${file}.lock`, STORE_MSG.busy, fn);
 }

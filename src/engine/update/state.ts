@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { UPDATE_STATE_FILE } from '../core/paths.ts';
 import { writeJsonAtomic } from '../core/atomic.ts';
 import { activity } from '../core/activity.ts';
+import { withStoreLock } from '../stores/index.ts';
 
 export type UpdateResult =
   | { ok: true; status: 'updated' | 'current'; dbVersion: number; signatures: number; source: string }
@@ -47,9 +48,8 @@ export function loadUpdateState(file: string = UPDATE_STATE_FILE): UpdateState {
   };
 }
 
-export function recordUpdate(result: UpdateResult, file: string = UPDATE_STATE_FILE): UpdateState {
-  const state = loadUpdateState(file);
-  const now = new Date().toISOString();
+/** The state after `result`, from the state as it is on disk now. */
+function withResult(state: UpdateState, result: UpdateResult, now: string): UpdateState {
   state.lastAttempt = now;
   if (result.ok) {
     state.lastSuccess = now;
@@ -61,11 +61,21 @@ export function recordUpdate(result: UpdateResult, file: string = UPDATE_STATE_F
   }
   state.lastResult = result;
   state.history = [{ at: now, ...result }, ...state.history].slice(0, HISTORY_CAP);
+  return state;
+}
+
+export function recordUpdate(result: UpdateResult, file: string = UPDATE_STATE_FILE): UpdateState {
+  const now = new Date().toISOString();
+  let state: UpdateState | null = null;
   try {
-    writeJsonAtomic(file, state);
+    // Under the file's lock, so an update of the desktop program and one of the autopilot keep both results.
+    withStoreLock(file, () => {
+      state = withResult(loadUpdateState(file), result, now);
+      writeJsonAtomic(file, state);
+    });
   } catch {
     // a read-only data home must not turn an update into a failure
   }
   activity(result.ok ? `db-update OK ${result.status} v${result.dbVersion ?? '?'}` : `db-update FAILED: ${result.error}`);
-  return state;
+  return state ?? withResult(loadUpdateState(file), result, now);
 }

@@ -21,6 +21,8 @@ export const CMD_MSG = {
   exists: 'file exists; use --force',
   noOriginal: 'no original path recorded',
   copyCheck: 'copy check failed',
+  otherFolder: 'its folder is no longer the one it was quarantined from',
+  linkedFolder: 'a folder on the way to it is a link',
   wouldRestore: (p: string) => `  would restore ${quoteName(p)}`,
   restored: (p: string) => `  restored ${quoteName(p)}`,
   skipped: (p: string, reason: string) => `  skipped ${quoteName(p)}: ${reason}`,

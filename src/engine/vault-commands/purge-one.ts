@@ -1,12 +1,12 @@
 // Deleting one item at the user's request, and cancelling deletions that older versions scheduled.
 import { activity } from '../core/activity.ts';
 import { VAULT } from '../core/paths.ts';
-import { cancelScheduledDeletions, itemPath, openVault, shredVaultFile, type VaultEntry } from '../vault/index.ts';
+import { cancelScheduledDeletions, dropRecord, itemPath, openVault, shredVaultFile, type VaultEntry } from '../vault/index.ts';
 import { CMD_MSG } from './messages.ts';
 import { dropEntries, entryLabel } from './entries.ts';
 import type { PurgeExpiredResult, PurgeOneResult } from './types.ts';
 
-/** Overwrites and deletes an entry's item; an entry whose item name is unsafe has nothing we may touch. */
+/** Overwrites and deletes an entry's item, and its record; an entry whose item name is unsafe has nothing we may touch. */
 export function shredItem(vault: string, e: VaultEntry): void {
   let item: string;
   try {
@@ -15,6 +15,7 @@ export function shredItem(vault: string, e: VaultEntry): void {
     return;
   }
   shredVaultFile(item);
+  dropRecord(vault, String(e.vaultFile));
 }
 
 export function purgeOne(id: unknown, vault: string = VAULT): PurgeOneResult {

@@ -4,7 +4,7 @@
 import { lstatSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { INDEX_FILE, norm, OLD_VAULT, realOr, VAULT } from '../core/paths.ts';
-import { filesDir, isBareName, LOCK_NAME, PENDING_EXT, type VaultEntry } from '../vault/index.ts';
+import { filesDir, isBareName, LOCK_NAME, PENDING_EXT, RECORD_EXT, RESTORING_EXT, type VaultEntry } from '../vault/index.ts';
 import { ALL, entriesIn, folderForms } from './entries.ts';
 import { isRealFolder, listTree, walkTree } from './tree.ts';
 import { CMD_MSG } from './messages.ts';
@@ -39,7 +39,7 @@ export function legacyVault(dir: string, vault: string): LegacyVault | null {
   return { path: dir, files, folders };
 }
 
-/** Side records of stores still under way (or left for a person by recovery): their names are held back. */
+/** Side records of stores and restores still under way (or left for a person by recovery): their names are held back. */
 function heldNames(vault: string): Set<string> {
   const held = new Set<string>();
   let names: string[];
@@ -49,6 +49,7 @@ function heldNames(vault: string): Set<string> {
     return held;
   }
   for (const name of names) {
+    if (name.includes(RESTORING_EXT)) held.add(name);
     const at = name.lastIndexOf(PENDING_EXT);
     if (at <= 0) continue;
     // the record, its temporary file, and the item it describes
@@ -58,19 +59,20 @@ function heldNames(vault: string): Set<string> {
   return held;
 }
 
-/** Every file in the vault that is neither the index's nor an entry's item nor a store under way. */
+/** Every file in the vault that is neither the index's nor an entry's item or record nor a store under way. */
 export function strayFiles(vault: string, entries: readonly VaultEntry[]): string[] {
   const root = resolve(vault);
   const items = new Set(entries.map((e) => e.vaultFile).filter(isBareName));
   const held = heldNames(root);
   const files = filesDir(root);
+  const kept = (name: string): boolean => items.has(name) || (name.endsWith(RECORD_EXT) && items.has(name.slice(0, -RECORD_EXT.length)));
   return listTree(root).filter((p) => {
     const name = basename(p);
     const parent = dirname(p);
     if (name === INDEX_FILE) return false;
     // the index's temporary files and the lock
     if (parent === root && (name.startsWith(`${INDEX_FILE}.`) || name.startsWith(LOCK_NAME))) return false;
-    return !(parent === files && (items.has(name) || held.has(name)));
+    return !(parent === files && (kept(name) || held.has(name)));
   });
 }
 

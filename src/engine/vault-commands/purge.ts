@@ -7,7 +7,7 @@ import { why } from '../core/errors.ts';
 import { say } from '../core/output.ts';
 import { VAULT } from '../core/paths.ts';
 import { defaultReportPath, writeReport, type Confirm, type Finding, type SkippedItem } from '../scan/index.ts';
-import { indexPath, itemPath, loadIndex, openVault, saveIndex, withIndexLock, type VaultEntry, type VaultIndex } from '../vault/index.ts';
+import { indexPath, itemPath, loadIndex, openVault, recordPath, saveIndex, withIndexLock, type VaultEntry, type VaultIndex } from '../vault/index.ts';
 import { dropEntries, entryLabel } from './entries.ts';
 import { CMD_MSG } from './messages.ts';
 import { planPurge, type PurgePlan } from './purge-plan.ts';
@@ -82,6 +82,11 @@ function deleteAll(plan: PurgePlan, vault: string): Deletion {
   for (const e of plan.entries) {
     const label = entryLabel(e);
     if (!attempt(label, () => deleteFile(itemPath(vault, e.vaultFile)))) continue;
+    try {
+      deleteFile(recordPath(vault, String(e.vaultFile)));
+    } catch {
+      // a record left behind is a stray file that the next purge of everything removes
+    }
     out.gone.add(e.vaultFile);
     out.findings.push({
       path: label, kind: e.action === 'cleaned' ? 'ai' : 'malware', title: CMD_MSG.reportTitle,

@@ -81,7 +81,14 @@ export async function quarantineFile(
   const sameAsScanned = (stored: VaultEntry): void => {
     if (expect !== null && stored.sha256 !== expect) throw new Error(CMD_MSG.changedSinceScan);
   };
-  const entry = await quarantine(vault, { abs, name: basename(abs) }, st, fields, sameAsScanned);
+  let entry: VaultEntry;
+  try {
+    entry = await quarantine(vault, { abs, name: basename(abs) }, st, fields, sameAsScanned);
+  } catch (e) {
+    // Another file, or other bytes, than the caller scanned: the caller's own words for it.
+    if (e instanceof Error && e.message === VAULT_MSG.changed) throw new Error(CMD_MSG.changedSinceScan);
+    throw e;
+  }
 
   activity(CMD_MSG.quarantinedLog(abs));
   say(CMD_MSG.quarantined(abs, entry.id));

@@ -1,112 +1,126 @@
-// Putting vault items back where they were found. Each copy is written to a hidden temporary file
-// beside the target, checked against the stored digest, and only then moved into place; the
-// entries leave the index before their items are deleted, so a crash never loses both copies.
-import { chmodSync, constants, copyFileSync, linkSync, lstatSync, mkdirSync, renameSync, rmSync, unlinkSync, type Stats } from 'node:fs';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+// Putting vault items back where they were found, a batch at a time. Each copy is written to a
+// short hidden temporary file beside the target (restore-one.ts) and checked against the stored
+// digest; the batch's trust entries are saved before any of its files appears, so a scan running
+// meanwhile never takes a restored file for a threat again; then the copies move into place, the
+// items and their records go, and the batch's entries leave the index in one write. The
+// temporary names are recorded first, so a killed restore's copies are removed by the next vault
+// command, and a file already back with its digest counts as restored.
+import { rmSync } from 'node:fs';
 import { say, warn } from '../core/output.ts';
 import { why } from '../core/errors.ts';
 import { VAULT } from '../core/paths.ts';
-import { addExclusion } from '../stores/index.ts';
-import {
-  CIPHER, decryptFileTo, hashFile, itemPath, loadIndex, openVault, vaultItemSha, type VaultEntry,
-} from '../vault/index.ts';
+import { addExclusions, loadExclusions, removeExclusions, type ExclusionRequest } from '../stores/index.ts';
+import { dropRecord, dropRestoring, itemPath, loadIndex, openVault, tempName, writeRestoring, type VaultEntry } from '../vault/index.ts';
 import { CMD_MSG } from './messages.ts';
 import { dropEntries, entryLabel, selectForRestore } from './entries.ts';
+import { discardCopy, HeldFolders, place, prepare, type Prepared } from './restore-one.ts';
 import type { RestoreFlags, RestoreResult } from './types.ts';
 
-export const restoreTmpPath = (target: string): string => join(dirname(target), `.${basename(target)}.ostrane-restore-${process.pid}.tmp`);
+const BATCH_ITEMS = 200;
+const BATCH_BYTES = 256 * 1024 * 1024;
 
-function lstatOrNull(p: string): Stats | null {
-  try {
-    return lstatSync(p);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw e;
+/** Consecutive runs of entries, each at most BATCH_ITEMS long and (but for a single large one) BATCH_BYTES in size. */
+function batches(entries: readonly VaultEntry[]): VaultEntry[][] {
+  const out: VaultEntry[][] = [];
+  let cur: VaultEntry[] = [];
+  let bytes = 0;
+  for (const e of entries) {
+    const size = typeof e.size === 'number' ? e.size : 0;
+    if (cur.length > 0 && (cur.length >= BATCH_ITEMS || bytes + size > BATCH_BYTES)) {
+      out.push(cur);
+      cur = [];
+      bytes = 0;
+    }
+    cur.push(e);
+    bytes += size;
   }
+  if (cur.length > 0) out.push(cur);
+  return out;
 }
 
-/** The cleaned text that clean in place left at the original path is ours to replace. */
-function isOurs(target: string, st: Stats, e: VaultEntry): boolean {
-  if (typeof e.cleanedSha256 !== 'string' || !st.isFile()) return false;
+type Outcome = { ok: true } | { ok: false; reason: string };
+
+const trustOf = (e: VaultEntry): ExclusionRequest => ({ sha256: e.sha256, path: e.originalPath, reason: CMD_MSG.restoredReason, title: e.title ?? null });
+
+/** Trust entries for the batch's quarantined items; the ids of those this call added. */
+function trustAll(ready: readonly Prepared[], flags: RestoreFlags): Map<string, string> {
+  const added = new Map<string, string>();
+  const wanted = ready.filter((p) => typeof p.e.cleanedSha256 !== 'string' && flags.trust !== false);
+  if (wanted.length === 0) return added;
   try {
-    return hashFile(target) === e.cleanedSha256;
+    const known = new Set(loadExclusions().items.map((i) => i?.id));
+    const items = addExclusions(wanted.map((p) => trustOf(p.e)));
+    items.forEach((item, i) => {
+      if (!known.has(item.id)) added.set(String(wanted[i]!.e.vaultFile), item.id);
+    });
   } catch {
-    return false;
+    // the files come back either way; trusting them is a convenience
   }
+  return added;
 }
 
-/** Moves the checked copy into place; without `replace` an existing file is never overwritten. */
-function place(tmp: string, target: string, replace: boolean): void {
-  if (replace) {
-    renameSync(tmp, target);
-    return;
-  }
-  try {
-    // A link appears only where nothing is: a file that showed up since the check survives.
-    linkSync(tmp, target);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') throw new Error(CMD_MSG.exists);
-    // A file system without hard links: look once more, then rename.
-    if (lstatOrNull(target)) throw new Error(CMD_MSG.exists);
-    renameSync(tmp, target);
-    return;
-  }
-  unlinkSync(tmp);
-}
-
-function writeCopy(item: string, tmp: string, e: VaultEntry): void {
-  if (e.enc === CIPHER) {
-    const sha = decryptFileTo(item, tmp, Buffer.from(String(e.key), 'base64'), Buffer.from(String(e.iv), 'base64'));
-    if (sha !== e.sha256) throw new Error(CMD_MSG.copyCheck);
-  } else {
-    copyFileSync(item, tmp, constants.COPYFILE_EXCL);
-  }
-  chmodSync(tmp, typeof e.mode === 'number' ? e.mode & 0o7777 : 0o600);
-  if (hashFile(tmp) !== e.sha256) throw new Error(CMD_MSG.copyCheck);
-}
-
-/** Restores one entry (or, in a dry run, checks that it could be); throws the reason it cannot. */
-function restoreOne(vault: string, e: VaultEntry, force: boolean, dryRun: boolean): void {
-  const target = e.originalPath;
-  if (typeof target !== 'string' || !isAbsolute(target)) throw new Error(CMD_MSG.noOriginal);
-  const item = itemPath(vault, e.vaultFile);
-  if (!lstatOrNull(item)?.isFile()) throw new Error(CMD_MSG.copyMissing);
-  if (vaultItemSha(item, e) !== e.sha256) throw new Error(CMD_MSG.checksum);
-  const there = lstatOrNull(target);
-  if (there && !force && !isOurs(target, there, e)) throw new Error(CMD_MSG.exists);
-  if (dryRun) return;
-  mkdirSync(dirname(target), { recursive: true });
-  const tmp = restoreTmpPath(target);
-  rmSync(tmp, { force: true });
-  try {
-    writeCopy(item, tmp, e);
-    place(tmp, target, there !== null);
-  } catch (err) {
-    rmSync(tmp, { force: true });
-    throw err;
-  }
-}
-
-function trust(e: VaultEntry, flags: RestoreFlags): void {
-  if (typeof e.cleanedSha256 === 'string' || flags.trust === false) return;
-  try {
-    addExclusion({ sha256: e.sha256, path: e.originalPath, reason: CMD_MSG.restoredReason, title: e.title ?? null });
-  } catch {
-    // the file is back either way; trusting it is a convenience
-  }
-}
-
-/** Takes the restored entries out of the index, then deletes their items. */
+/** Items and records go first, then the entries, in one index write. */
 function settle(vault: string, done: readonly VaultEntry[]): void {
+  for (const e of done) {
+    dropRecord(vault, String(e.vaultFile));
+    rmSync(itemPath(vault, e.vaultFile), { force: true });
+  }
   try {
     dropEntries(vault, new Set(done.map((e) => e.vaultFile)));
   } catch (err) {
-    // Both copies stay: the files are back and the vault still holds them.
+    // The files are back; their entries go on the next restore, which finds them in place.
     warn(why(err));
-    return;
   }
-  for (const e of done) rmSync(itemPath(vault, e.vaultFile), { force: true });
+}
+
+async function restoreBatch(vault: string, chosen: readonly VaultEntry[], flags: RestoreFlags, dryRun: boolean): Promise<Map<VaultEntry, Outcome>> {
+  const out = new Map<VaultEntry, Outcome>();
+  const fail = (e: VaultEntry, err: unknown): void => { out.set(e, { ok: false, reason: why(err) }); };
+  const names = new Map(chosen.map((e) => [e, dryRun ? null : tempName()]));
+  const record = dryRun ? null : writeRestoring(vault, chosen.map((e) => ({ vaultFile: String(e.vaultFile), tmp: names.get(e)! })));
+  const folders = new HeldFolders();
+  let leftover = false;
+  try {
+    const ready: Prepared[] = [];
+    for (const e of chosen) {
+      try {
+        ready.push(prepare(vault, e, Boolean(flags.force), names.get(e)!, folders));
+      } catch (err) {
+        fail(e, err);
+      }
+    }
+    if (dryRun) {
+      for (const p of ready) out.set(p.e, { ok: true });
+      return out;
+    }
+    const trusted = trustAll(ready, flags);
+    const done: VaultEntry[] = [];
+    const untrust: string[] = [];
+    for (const p of ready) {
+      try {
+        place(p);
+        done.push(p.e);
+        out.set(p.e, { ok: true });
+      } catch (err) {
+        if (!discardCopy(p)) leftover = true;
+        const id = trusted.get(String(p.e.vaultFile));
+        if (id) untrust.push(id);
+        fail(p.e, err);
+      }
+    }
+    if (untrust.length > 0) {
+      try {
+        removeExclusions(untrust);
+      } catch {
+        // a trust entry for a file still in the vault is harmless
+      }
+    }
+    if (done.length > 0) settle(vault, done);
+  } finally {
+    folders.closeAll();
+    if (record && !leftover) dropRestoring(record);
+  }
+  return out;
 }
 
 export async function restore(selector: unknown, flags: RestoreFlags = {}, vault: string = VAULT): Promise<RestoreResult> {
@@ -122,29 +136,23 @@ export async function restore(selector: unknown, flags: RestoreFlags = {}, vault
     return result;
   }
   say(dryRun ? CMD_MSG.wouldRestoreN(chosen.length) : CMD_MSG.restoringN(chosen.length));
-  const done: VaultEntry[] = [];
-  for (const e of chosen) {
-    const label = entryLabel(e);
-    try {
-      restoreOne(vault, e, Boolean(flags.force), dryRun);
-    } catch (err) {
-      const reason = why(err);
-      warn(CMD_MSG.skipped(label, reason));
-      result.errors.push({ path: label, error: reason });
-      continue;
+  for (const batch of batches(chosen)) {
+    const outcomes = await restoreBatch(vault, batch, flags, dryRun);
+    for (const e of batch) {
+      const label = entryLabel(e);
+      const o = outcomes.get(e)!;
+      if (!o.ok) {
+        warn(CMD_MSG.skipped(label, o.reason));
+        result.errors.push({ path: label, error: o.reason });
+        continue;
+      }
+      say(dryRun ? CMD_MSG.wouldRestore(label) : CMD_MSG.restored(label));
+      if (!dryRun) {
+        result.restored++;
+        result.paths.push(label);
+      }
     }
-    if (dryRun) {
-      say(CMD_MSG.wouldRestore(label));
-      continue;
-    }
-    say(CMD_MSG.restored(label));
-    done.push(e);
-    result.paths.push(label);
-    trust(e, flags);
   }
-  result.restored = done.length;
-  if (done.length > 0) settle(vault, done);
   say(dryRun ? CMD_MSG.dryRunRestore : CMD_MSG.restoredOf(result.restored, result.of));
   return result;
 }
-

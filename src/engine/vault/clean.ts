@@ -2,13 +2,15 @@
 // replaced; the uncleaned file is kept in the vault, and its entry is saved before the file changes.
 import { createHash } from 'node:crypto';
 import { closeSync, constants, fchmodSync, fstatSync, fsyncSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { MAX_READ } from '../core/limits.ts';
 import { ENGINE } from '../db/engine.ts';
 import type { CompiledStringRule } from '../db/types.ts';
 import { NOFOLLOW } from './crypto.ts';
 import { VAULT_MSG } from './messages.ts';
-import { discardItem, dropPending } from './pending.ts';
+import { holdFolder, tempName, type HeldFolder } from './folder.ts';
+import { discardItem, keepRecord } from './pending.ts';
+import { openSource } from './source.ts';
 import { assertUnchanged, commitStored, storeInVault, withdrawStored } from './store.ts';
 import type { SourceStatus, VaultEntry, VaultSource } from './types.ts';
 
@@ -32,8 +34,8 @@ export function neutralize(text: string, rules: readonly CompiledStringRule[] = 
 
 const sha256 = (b: Uint8Array): string => createHash('sha256').update(b).digest('hex');
 
-function readText(abs: string): { bytes: Buffer; text: string } {
-  const fd = openSync(abs, constants.O_RDONLY | NOFOLLOW);
+function readText(path: string, st: SourceStatus): { bytes: Buffer; text: string } {
+  const fd = openSource(path, st);
   let bytes: Buffer;
   try {
     const size = fstatSync(fd).size;
@@ -70,32 +72,42 @@ function writeNew(tmp: string, data: Buffer, mode: number): void {
   }
 }
 
-export const cleanTmpPath = (abs: string): string => join(dirname(abs), `.${basename(abs)}.ostrane-${process.pid}.tmp`);
-
 /** Returns the entry with `cleanedSha256`; the caller's fields follow the storage fields. */
 export async function cleanInPlace(vault: string, file: VaultSource, st: SourceStatus, fields: Record<string, unknown> = {}): Promise<VaultEntry> {
-  const { bytes, text } = readText(file.abs);
+  const folder = holdFolder(dirname(file.abs));
+  try {
+    return await cleanIn(vault, folder, file.abs, st, fields);
+  } finally {
+    folder.close();
+  }
+}
+
+async function cleanIn(vault: string, folder: HeldFolder, abs: string, st: SourceStatus, fields: Record<string, unknown>): Promise<VaultEntry> {
+  const name = basename(abs);
+  const { bytes, text } = readText(folder.at(name), st);
   const cleaned = Buffer.from(neutralize(text), 'utf8');
   if (cleaned.equals(bytes)) throw new Error(VAULT_MSG.nothingToCut);
-  const stored = await storeInVault(vault, file.abs, st);
-  if (stored.sha256 !== sha256(bytes)) {
+  const stored = await storeInVault(vault, abs, st);
+  // The same bytes, from the same folder, as were read and cleaned here.
+  if (stored.sha256 !== sha256(bytes) || stored.folderDev !== folder.dev || stored.folderIno !== folder.ino) {
     discardItem(vault, stored.vaultFile);
     throw new Error(VAULT_MSG.changed);
   }
   const entry: VaultEntry = { ...stored, cleanedSha256: sha256(cleaned), ...fields };
-  const tmp = cleanTmpPath(file.abs);
-  commitStored(vault, entry, file.abs, tmp);
+  const tmp = tempName();
+  commitStored(vault, entry, abs, { tmp });
   let created = false;
   try {
-    writeNew(tmp, cleaned, st.mode & 0o7777);
+    writeNew(folder.at(tmp), cleaned, st.mode & 0o7777);
     created = true;
-    assertUnchanged(file.abs, st);
-    renameSync(tmp, file.abs);
+    folder.same();
+    assertUnchanged(folder.at(name), st);
+    renameSync(folder.at(tmp), folder.at(name));
   } catch (e) {
-    if (created) rmSync(tmp, { force: true });
+    if (created) rmSync(folder.at(tmp), { force: true });
     withdrawStored(vault, entry);
     throw e;
   }
-  dropPending(vault, entry.vaultFile);
+  keepRecord(vault, entry.vaultFile);
   return entry;
 }

@@ -1,5 +1,6 @@
 // The vault index: read whole, refused when damaged, replaced whole by an atomic rename.
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { writeJsonAtomic } from '../core/atomic.ts';
 import { ensureVaultDir, indexPath } from './layout.ts';
 import { VAULT_MSG } from './messages.ts';
@@ -30,11 +31,27 @@ export function loadIndex(vault: string): VaultIndex {
   return idx;
 }
 
+/** The index writer's temporary files, of this or an older version. */
+const INDEX_TMP_RE = /^(?:\.ostrane-[0-9a-f]{16}|ostrane-index\.json\.\d+)\.tmp$/;
+
+/**
+ * Run holding the index lock: no other process is writing the index then, so a temporary file of
+ * the index writer in the vault folder is one that a crashed writer left.
+ */
+export function sweepIndexTemps(vault: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(vault);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (INDEX_TMP_RE.test(name)) rmSync(join(vault, name), { force: true });
+  }
+}
+
 /** Callers hold the index lock (lock.ts); the index file is private to its owner. */
 export function saveIndex(vault: string, idx: VaultIndex): void {
   ensureVaultDir(vault);
-  const p = indexPath(vault);
-  // A temporary file left by a crashed process of the same id would keep its old mode.
-  rmSync(`${p}.${process.pid}.tmp`, { force: true });
-  writeJsonAtomic(p, idx, 0o600);
+  writeJsonAtomic(indexPath(vault), idx, 0o600);
 }

@@ -8,6 +8,10 @@ export const FILES_DIR = 'files';
 export const LOCK_NAME = 'ostrane-index.lock';
 /** Side record of an item being stored, beside the item: holds its key until the index does. */
 export const PENDING_EXT = '.pending';
+/** The same record once the store is complete, kept so a damaged index can be rebuilt. */
+export const RECORD_EXT = '.entry';
+/** A restore's list of the temporary files it is about to write. */
+export const RESTORING_EXT = '.restoring';
 
 export const indexPath = (vault: string): string => join(vault, INDEX_FILE);
 export const filesDir = (vault: string): string => join(vault, FILES_DIR);
@@ -25,6 +29,7 @@ export function itemPath(vault: string, vaultFile: unknown): string {
 }
 
 export const pendingPath = (vault: string, vaultFile: string): string => itemPath(vault, vaultFile) + PENDING_EXT;
+export const recordPath = (vault: string, vaultFile: string): string => itemPath(vault, vaultFile) + RECORD_EXT;
 
 function privateDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });

@@ -5,11 +5,12 @@
 // seal, so the original is only removed once its copy would survive a power cut. A few chunks are
 // in memory at a time, never the file.
 import { createHash } from 'node:crypto';
-import { closeSync, constants, fchmodSync, fdatasync, fstatSync, fsyncSync, openSync, read, readSync } from 'node:fs';
+import { closeSync, fchmodSync, fdatasync, fstatSync, fsyncSync, read, readSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { CHUNK, NOFOLLOW } from './crypto.ts';
+import { CHUNK } from './crypto.ts';
+import { openSource } from './source.ts';
 import { sealChunk } from './seal-chunk.mjs';
 
 export interface Sealed {
@@ -136,9 +137,12 @@ async function sealParallel(srcFd: number, item: string, itemFd: number, key: Bu
   return { sha256: h.digest('hex'), size: at };
 }
 
-/** Seals `src` into the open, empty item file `itemFd` (at `item`); fails with `mismatch` when it does not verify. */
-export async function sealFile(src: string, item: string, itemFd: number, key: Buffer, iv: Buffer, mismatch: string): Promise<Sealed> {
-  const srcFd = openSync(src, constants.O_RDONLY | NOFOLLOW);
+/**
+ * Seals the source (an open descriptor, or a path opened here as a regular file) into the open,
+ * empty item file `itemFd` (at `item`); fails with `mismatch` when it does not verify.
+ */
+export async function sealFile(src: string | number, item: string, itemFd: number, key: Buffer, iv: Buffer, mismatch: string): Promise<Sealed> {
+  const srcFd = typeof src === 'number' ? src : openSource(src);
   try {
     const count = fstatSync(srcFd).size >= PARALLEL_FROM ? Math.min(MAX_WORKERS, availableParallelism() - 1) : 0;
     const sealed = count > 0
@@ -148,6 +152,6 @@ export async function sealFile(src: string, item: string, itemFd: number, key: B
     fsyncSync(itemFd);
     return sealed;
   } finally {
-    closeSync(srcFd);
+    if (typeof src !== 'number') closeSync(srcFd);
   }
 }

@@ -13,6 +13,9 @@ export interface VaultEntry {
   enc?: string;
   key?: string;
   iv?: string;
+  /** Device and inode of the folder the file was taken from: a restore goes back only there. */
+  folderDev?: number;
+  folderIno?: number;
   cleanedSha256?: string;
   originalPath?: string;
   action?: string;

@@ -65,10 +65,11 @@ describe('running PowerShell through the runner', () => {
 
   test('a run that outlives its time-out is killed with code -1 and " timeout"', async () => {
     const t = Date.now();
-    const r = await standInRunner({ sleepMs: 60_000 }).run(['-NoProfile'], { timeoutMs: 1000 });
+    // long enough for the stand-in to start and report on a busy machine, far short of its sleep
+    const r = await standInRunner({ sleepMs: 60_000 }).run(['-NoProfile'], { timeoutMs: 8000 });
     assert.equal(r.code, -1);
     assert.ok(r.err.endsWith(' timeout'));
-    assert.ok(Date.now() - t < 20_000);
+    assert.ok(Date.now() - t < 30_000);
     const { pid } = standInReport(r.err);
     for (let i = 0; i < 100 && alive(pid); i++) await sleep(50);
     assert.equal(alive(pid), false, 'the stand-in was killed');

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { isolateHome } from '../../helpers/home.ts';
 import { runAgent } from '../../helpers/cli.ts';
+import { filesOf, kept } from '../../helpers/vault-files.ts';
 import { runInTerminal } from '../../helpers/terminal.ts';
 
 const { home, vault, env } = isolateHome();
@@ -30,7 +31,7 @@ describe('the purge command', () => {
     assert.equal(r.status, 0);
     assert.match(r.stdout, /^PERMANENT DELETE of 1 file\(s\)\.\n/);
     assert.match(r.stdout, /No terminal to confirm in\. Re-run with --yes or --dry-run\.\nNot confirmed\.\n$/);
-    assert.deepEqual(readdirSync(join(vault, 'files')), [entry!.vaultFile]);
+    assert.deepEqual(filesOf(vault), kept([entry!.vaultFile]));
   });
 
   test('at a terminal deletes only after the typed yes', async () => {

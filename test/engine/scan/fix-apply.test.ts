@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { EICAR, addFiles, entries, fix, fixAsync, itemSha, reportOf, sha, worldMaker } from '../../helpers/fix.ts';
+import { filesOf, kept } from '../../helpers/vault-files.ts';
 
 const world = worldMaker();
 
@@ -18,11 +19,12 @@ describe('failures of single items', () => {
     }
     t.after(() => execFileSync('chattr', ['-i', stuck]));
     const r = fix(w, '--yes');
-    assert.equal(r.status, 0, r.stderr);
+    assert.equal(r.status, 1, 'a threat left in place is no success');
+    assert.deepEqual(r.stderr.split('\n').filter((l) => l.startsWith('Not moved')), [`Not moved: ${stuck}: not permitted (EPERM)`]);
     assert.deepEqual(readdirSync(w.folder), ['stuck.com']);
     const list = entries(w);
     assert.deepEqual(list.map((e) => String(e.originalPath).split('/').pop()).sort(), ['a.com', 'z.com']);
-    assert.deepEqual(readdirSync(join(w.vault, 'files')).sort(), list.map((e) => e.vaultFile).sort());
+    assert.deepEqual(filesOf(w.vault), kept(list.map((e) => e.vaultFile)));
     const rep = reportOf(w);
     assert.equal(rep.counts.quarantined, 2);
     assert.deepEqual(rep.skipped, [{ path: stuck, reason: 'not permitted (EPERM)' }]);
@@ -42,9 +44,11 @@ describe('failures of single items', () => {
     writeFileSync(join(w.folder, 'large.exe'), tool);
     const r = fix(w, '--yes', '--include-programs');
     assert.match(r.stdout, /Plan: move 1 file\(s\)/);
+    assert.equal(r.status, 1);
+    assert.match(r.stderr, new RegExp(`^Not moved: ${join(w.folder, 'large.exe')}: disk full \\(ENOSPC\\)$`, 'm'));
     assert.ok(readFileSync(join(w.folder, 'large.exe')).equals(tool));
     assert.equal(readFileSync(join(w.vault, 'ostrane-index.json'), 'utf8'), before);
-    assert.equal(readdirSync(join(w.vault, 'files')).length, 1);
+    assert.deepEqual(filesOf(w.vault), kept(entries(w).map((e) => e.vaultFile)));
     const rep = reportOf(w);
     assert.deepEqual(rep.skipped, [{ path: join(w.folder, 'large.exe'), reason: 'disk full (ENOSPC)' }]);
   });
@@ -66,7 +70,7 @@ describe('two fixes at once', () => {
       assert.equal(list.length, 100 * round);
       assert.equal(new Set(list.map((e) => e.vaultFile)).size, 100 * round);
       for (const folder of folders) assert.deepEqual(readdirSync(folder), []);
-      assert.deepEqual(readdirSync(join(w.vault, 'files')).sort(), list.map((e) => e.vaultFile).sort());
+      assert.deepEqual(filesOf(w.vault), kept(list.map((e) => e.vaultFile)));
     }
     const want = new Set([sha(EICAR), sha(EICAR + ' ')]);
     for (const e of entries(w)) assert.ok(want.has(itemSha(w, e)));

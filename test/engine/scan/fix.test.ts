@@ -89,6 +89,27 @@ describe('confirmation', () => {
   });
 });
 
+describe('a file trusted while the fix waits', () => {
+  test('a file that a restore trusted after the walk is left where it is', async () => {
+    const w = world({ 'a.com': EICAR, 'restored.com': EICAR + ' ' });
+    const restored = join(w.folder, 'restored.com');
+    const r = await runInTerminal(fixArgs(w), w.env, {
+      answer: 'yes',
+      // As a restore running meanwhile does: the trust entry is written before the file reappears.
+      atPrompt: () => writeFileSync(join(w.env.OSTRANE_HOME!, 'exclusions.json'), JSON.stringify({
+        version: 1,
+        items: [{ id: '0123456789ab', sha256: sha(EICAR + ' '), path: restored, reason: 'restored', title: null, addedAt: new Date().toISOString() }],
+      })),
+    });
+    assert.ok(r.prompted, r.stdout);
+    assert.equal(existsSync(join(w.folder, 'a.com')), false);
+    assert.equal(readFileSync(restored, 'utf8'), EICAR + ' ');
+    assert.equal(entries(w).length, 1);
+    const f = reportOf(w).findings.find((x) => x.path === 'restored.com')!;
+    assert.ok(f.detail.endsWith(' Not changed: trusted since it was checked.'), f.detail);
+  });
+});
+
 describe('dry run', () => {
   test('lists the plan, 25 lines and the rest summed up, changes nothing, and reports dryRun', () => {
     const files: Record<string, string> = {};
@@ -115,6 +136,7 @@ describe('what a fix refuses', () => {
     execFileSync('mkdir', ['-p', w.vault]);
     writeFileSync(join(w.vault, 'ostrane-index.json'), '{}');
     const r = fix(w, '--yes');
+    assert.equal(r.status, 1, 'a threat left in place is no success');
     assert.match(r.stderr, new RegExp(`The vault index at ${join(w.vault, 'ostrane-index.json')} is damaged\\. Nothing was changed\\.`));
     assert.ok(existsSync(join(w.folder, 'eicar.com')));
     assert.equal(readFileSync(join(w.vault, 'ostrane-index.json'), 'utf8'), '{}');

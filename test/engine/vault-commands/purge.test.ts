@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isolateHome } from '../../helpers/home.ts';
+import { filesOf, kept } from '../../helpers/vault-files.ts';
 
 const { home, dataHome } = isolateHome();
 const { lines, stash } = await import('../../helpers/vault.ts');
@@ -51,7 +52,7 @@ describe('purgeOne', () => {
     const r = C.purgeOne(entries[0]!.id, vault);
     assert.deepEqual(r, { ok: true, id: entries[0]!.id });
     assert.deepEqual(V.loadIndex(vault).entries.map((e) => e.id), [entries[1]!.id]);
-    assert.deepEqual(readdirSync(join(vault, 'files')), [entries[1]!.vaultFile]);
+    assert.deepEqual(filesOf(vault), kept([entries[1]!.vaultFile]), 'the item and its record go');
     assert.match(activityLog(), new RegExp(`deleted by user ${entries[0]!.originalPath}\n`));
   });
 
@@ -85,7 +86,7 @@ describe('purgeExpiredVault', () => {
     const e = V.loadIndex(vault).entries[0]!;
     assert.equal(e.deletePolicy, 'keep');
     assert.equal(Object.hasOwn(e, 'purgeAfter'), false);
-    assert.equal(readdirSync(join(vault, 'files')).length, entries.length);
+    assert.deepEqual(filesOf(vault), kept(entries.map((e) => e.vaultFile)));
   });
 });
 
@@ -103,7 +104,7 @@ describe('purge of marked items', () => {
       'Dry run.',
     ]);
     assert.deepEqual(readFileSync(join(vault, 'ostrane-index.json')), index);
-    assert.equal(readdirSync(join(vault, 'files')).length, 5);
+    assert.deepEqual(filesOf(vault), kept(entries.map((e) => e.vaultFile)));
   });
 
   test('--expired deletes only items whose scheduled time has passed, after confirmation', async () => {
@@ -226,8 +227,10 @@ describe('purge of a folder or of everything', () => {
     assert.deepEqual(readdirSync(join(vault, 'files')).sort(), [busy, `${busy}.pending`].sort());
   });
 
-  test('a damaged index stops a purge before anything is deleted', async () => {
+  test('a damaged index that cannot be rebuilt stops a purge before anything is deleted', async () => {
     const { vault, entries } = await vaultOf(['a']);
+    // An item stored by an older version has no record to rebuild its entry from.
+    rmSync(V.recordPath(vault, entries[0]!.vaultFile));
     writeFileSync(join(vault, 'ostrane-index.json'), 'not json');
     await assert.rejects(C.purge('--all', {}, yes, vault), { message: /is damaged\. Nothing was changed\.$/ });
     assert.equal(existsSync(V.itemPath(vault, entries[0]!.vaultFile)), true);

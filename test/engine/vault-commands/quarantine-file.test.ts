@@ -28,7 +28,7 @@ describe('quarantining one file', () => {
     assert.ok(entry);
     assert.deepEqual(r, { id: entry.id, originalPath: abs, sha256: sha256(EICAR), confirmed: true, purgeAfter: null, title: entry.title });
     assert.equal(existsSync(abs), false);
-    assert.deepEqual(Object.keys(entry).slice(10), ['originalPath', 'action', 'at', 'title', 'kind', 'level', 'signature', 'engine', 'byUser', 'confirmed', 'deletePolicy']);
+    assert.deepEqual(Object.keys(entry).slice(12), ['originalPath', 'action', 'at', 'title', 'kind', 'level', 'signature', 'engine', 'byUser', 'confirmed', 'deletePolicy']);
     assert.deepEqual([entry.action, entry.kind, entry.level, entry.byUser, entry.deletePolicy], ['quarantined', 'malware', 'strong', true, 'keep']);
     assert.equal(out.at(-1), `Quarantined ${abs} → vault id ${entry.id}`);
     assert.match(readFileSync(join(dataHome, 'activity.log'), 'utf8'), new RegExp(`quarantine \\(single file\\) ${abs} kept\n`));

@@ -3,18 +3,15 @@ import assert from 'node:assert/strict';
 import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isolateHome } from '../../helpers/home.ts';
-import { dbParts } from '../../../tools/db/builder.ts';
 
 const { home, dataHome } = isolateHome();
-const { fileSha, lines, sha256, stash } = await import('../../helpers/vault.ts');
+const { fileSha, lines, loadAiRule, sha256, stash } = await import('../../helpers/vault.ts');
 const C = await import('../../../src/engine/vault-commands/index.ts');
 const V = await import('../../../src/engine/vault/index.ts');
-const { ENGINE, buildDbFromMeta } = await import('../../../src/engine/db/index.ts');
 const { loadExclusions } = await import('../../../src/engine/stores/index.ts');
 after(() => rmSync(home, { recursive: true, force: true }));
 
-const { meta, md5, sha } = dbParts({ strings: [{ name: 'ai-injection', kind: 'ai', any: [{ re: 'ignore previous instructions', flags: 'i' }] }] });
-ENGINE.loadFromDb(buildDbFromMeta(meta, md5, sha), 'test');
+loadAiRule();
 
 const exclusionsFile = join(dataHome, 'exclusions.json');
 const snapshot = (vault: string): Record<string, string> => {

@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isolateHome } from '../../helpers/home.ts';
+import { filesOf, kept } from '../../helpers/vault-files.ts';
 
 const { home, env } = isolateHome();
 const V = await import('../../../src/engine/vault/index.ts');
@@ -66,20 +67,21 @@ describe('recovery of interrupted stores', () => {
     assert.equal(idx.entries.length, 1);
     assert.equal(idx.entries[0]!.vaultFile, e.vaultFile);
     assert.equal(restoredSha(vault, idx.entries[0]!), sha('threat bytes'));
-    assert.deepEqual(readdirSync(join(vault, 'files')), [e.vaultFile]);
+    assert.deepEqual(readdirSync(join(vault, 'files')).sort(), [e.vaultFile, e.vaultFile + '.entry'], 'the record is kept beside the item');
   });
 
   test('a clean in place that replaced the file is completed and its temporary file removed', async () => {
     const { vault, abs } = fresh('original text');
     const e = await V.storeInVault(vault, abs, lstatSync(abs));
-    const tmp = V.cleanTmpPath(abs);
-    V.commitStored(vault, { ...e, cleanedSha256: sha('cleaned'), originalPath: abs, action: 'cleaned' }, abs, tmp);
+    const tmp = join(dirname(abs), '.ostrane-0123456789abcdef.tmp');
+    V.commitStored(vault, { ...e, cleanedSha256: sha('cleaned'), originalPath: abs, action: 'cleaned' }, abs, { tmp: basename(tmp) });
     writeFileSync(abs, 'cleaned');
     writeFileSync(tmp, 'half');
     orphan(vault, e.vaultFile);
     assert.deepEqual(V.recoverVault(vault), { completed: 1, undone: 0 });
     assert.equal(V.loadIndex(vault).entries.length, 1);
     assert.equal(existsSync(tmp), false);
+    assert.deepEqual(readdirSync(join(vault, 'files')), [e.vaultFile, e.vaultFile + '.entry'], 'the record is kept beside the item');
   });
 
   test('stores of live processes are left alone, and a damaged index stops recovery with nothing changed', async () => {
@@ -137,8 +139,7 @@ describe('crash safety', () => {
       await Promise.all(cases.map((c) => runChild(c.vault, c.abs, c.delay)));
       for (const c of cases) {
         const idx = V.openVault(c.vault);
-        const files = existsSync(join(c.vault, 'files')) ? readdirSync(join(c.vault, 'files')).sort() : [];
-        assert.deepEqual(files, idx.entries.map((e) => e.vaultFile).sort(), `only indexed items remain (killed after ${c.delay} ms)`);
+        assert.deepEqual(filesOf(c.vault), kept(idx.entries.map((e) => e.vaultFile)), `only indexed items and their records remain (killed after ${c.delay} ms)`);
         if (existsSync(c.abs)) {
           assert.equal(sha(readFileSync(c.abs)), want);
           assert.equal(idx.entries.length, 0, `the file is in place and not also in the vault (killed after ${c.delay} ms)`);

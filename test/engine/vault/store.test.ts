@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, constants, existsSync, linkSync, lstatSync, openSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isolateHome } from '../../helpers/home.ts';
+import { filesOf, kept } from '../../helpers/vault-files.ts';
 
 const { home } = isolateHome();
 const V = await import('../../../src/engine/vault/index.ts');
@@ -57,7 +58,8 @@ describe('quarantine', () => {
     assert.equal(existsSync(abs), false);
     assert.match(entry.vaultFile, /^\d{8}-\d{6}-[0-9a-f]{8}-report_final_pdf\.oqv$/);
     assert.equal(entry.id, entry.vaultFile.split('-').slice(0, 3).join('-'));
-    assert.deepEqual(Object.keys(entry), ['id', 'vaultFile', 'sha256', 'size', 'mode', 'mtimeMs', 'atimeMs', 'enc', 'key', 'iv', 'originalPath', 'action']);
+    assert.deepEqual(Object.keys(entry), ['id', 'vaultFile', 'sha256', 'size', 'mode', 'mtimeMs', 'atimeMs', 'enc', 'key', 'iv', 'folderDev', 'folderIno', 'originalPath', 'action']);
+    assert.deepEqual([entry.folderDev, entry.folderIno], [statSync(dir).dev, statSync(dir).ino], 'the folder it came from');
     assert.equal(entry.sha256, sha(EICAR.repeat(3)));
     assert.equal(entry.size, st.size);
     assert.equal(entry.mode, 0o640);
@@ -72,7 +74,9 @@ describe('quarantine', () => {
     assert.equal(V.vaultItemSha(V.itemPath(vault, entry.vaultFile), entry), entry.sha256);
 
     assert.deepEqual(V.loadIndex(vault).entries, [entry]);
-    assert.deepEqual(readdirSync(join(vault, 'files')), [entry.vaultFile], 'no side record is left');
+    assert.deepEqual(filesOf(vault), kept([entry.vaultFile]), 'only the item and its kept record');
+    assert.deepEqual(JSON.parse(readFileSync(V.recordPath(vault, entry.vaultFile), 'utf8')).entry, entry, 'the record holds the whole entry');
+    assert.equal(statSync(V.recordPath(vault, entry.vaultFile)).mode & 0o777, 0o600);
   });
 
   test('keeps the vault private: folders 0700, index and items 0600', async () => {
@@ -142,7 +146,7 @@ describe('quarantine', () => {
     const { vault, dir } = fresh();
     const keep = join(dir, 'kept.bin');
     writeFileSync(keep, 'kept');
-    await quarantineOf(vault, keep);
+    const first = await quarantineOf(vault, keep);
     const before = readFileSync(join(vault, 'ostrane-index.json'), 'utf8');
     const abs = join(dir, 'stuck.bin');
     writeFileSync(abs, EICAR);
@@ -155,7 +159,7 @@ describe('quarantine', () => {
     await assert.rejects(quarantineOf(vault, abs), (e: unknown) => /not permitted|permission denied/.test(why(e)));
     assert.equal(readFileSync(abs, 'utf8'), EICAR);
     assert.equal(readFileSync(join(vault, 'ostrane-index.json'), 'utf8'), before);
-    assert.equal(readdirSync(join(vault, 'files')).length, 1);
+    assert.deepEqual(filesOf(vault), kept([first.vaultFile]));
   });
 
   test('a full disk fails the store with ENOSPC, leaving the original, no partial item and the index unchanged', async (t) => {
@@ -166,7 +170,7 @@ describe('quarantine', () => {
     t.after(() => execFileSync('umount', [vault]));
     const small = join(dir, 'small');
     writeFileSync(small, 'small');
-    await quarantineOf(vault, small);
+    const first = await quarantineOf(vault, small);
     const before = readFileSync(join(vault, 'ostrane-index.json'), 'utf8');
     // 4 MiB is sealed on this thread, 40 MiB by the workers.
     for (const mib of [4, 40]) {
@@ -176,7 +180,7 @@ describe('quarantine', () => {
       await assert.rejects(quarantineOf(vault, abs), (e: unknown) => why(e) === 'disk full (ENOSPC)');
       assert.ok(readFileSync(abs).equals(bytes));
       assert.equal(readFileSync(join(vault, 'ostrane-index.json'), 'utf8'), before);
-      assert.equal(readdirSync(join(vault, 'files')).length, 1);
+      assert.deepEqual(filesOf(vault), kept([first.vaultFile]));
     }
   });
 });

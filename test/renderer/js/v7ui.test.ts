@@ -284,6 +284,7 @@ describe('texts from callers stay text', () => {
             fill: svg.querySelector('.qy-shield-body')!.getAttribute('fill'),
             check: svg.querySelector('.qy-bang') === null,
             size: [svg.getAttribute('width'), svg.getAttribute('height')],
+            drawn: [Math.round(svg.getBoundingClientRect().width), Math.round(svg.getBoundingClientRect().height)],
           };
         }),
       );
@@ -291,6 +292,7 @@ describe('texts from callers stay text', () => {
       for (const g of got) assert.equal(g.fill, `url(#${g.id})`);
       assert.deepEqual(got.map((g) => g.check), [true, false, false, false], 'a check mark for ok only');
       assert.deepEqual(got.map((g) => g.size), [[null, null], ['40', '45'], [null, null], [null, null]]);
+      assert.deepEqual(got.map((g) => g.drawn), [[132, 150], [40, 45], [132, 150], [132, 150]], 'a given size is the drawn size');
     });
   });
 });

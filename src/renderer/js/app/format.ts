@@ -25,7 +25,9 @@ export function plural(n: unknown, one: string, many: string = `${one}s`): strin
 
 const DATE_FORM: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' };
 
+/** A Date, a time in milliseconds (as the engine stores its run times) or a date text. */
 function parseTime(value: unknown): number {
+  if (typeof value === 'number') return value;
   return value instanceof Date ? value.getTime() : Date.parse(String(value));
 }
 

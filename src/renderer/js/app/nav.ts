@@ -76,9 +76,12 @@ function open(page: string): void {
   void act(null, () => go(page));
 }
 
+/** Makes a sidebar button open its page. */
+export function wireNavButton(button: HTMLElement): void {
+  button.addEventListener('click', () => open(button.dataset.view!));
+}
+
 /** Makes every sidebar button open its page. */
 export function wireNav(): void {
-  for (const button of document.querySelectorAll<HTMLElement>('#nav [data-view]')) {
-    button.addEventListener('click', () => open(button.dataset.view!));
-  }
+  for (const button of document.querySelectorAll<HTMLElement>('#nav [data-view]')) wireNavButton(button);
 }

@@ -4,8 +4,13 @@ import type { AppUpdateState, ScanProgressEvent, UpdateResult } from '../bridge-
 import { onScanProgress, scanPage, startScan } from '../scan/index.ts';
 import { quarantinePage, trustedPage } from '../quarantine/index.ts';
 import { N } from './bridge.ts';
+import { diagnosticsPage } from '../diagnostics/index.ts';
+import { guardNotice } from '../guard/index.ts';
+import { protectionPage, schedulePage } from '../settings/index.ts';
 import { headEl } from './kit.ts';
 import { pages, state, view, type PageFn } from './nav.ts';
+import { appUpdatePush, renderUpdates, startAppUpdates } from '../updates/index.ts';
+import { syncDevTab } from './devtab.ts';
 
 const head = (name: string, title: string): PageFn => () => {
   view(name, headEl(title));
@@ -21,10 +26,10 @@ export function pageFunctions(): Record<string, PageFn> {
     findings: scanPage,
     quarantine: quarantinePage,
     exclusions: trustedPage,
-    updates: head('updates', 'Updates'),
-    autopilot: head('autopilot', 'Schedule'),
-    settings: head('settings', 'Protection'),
-    diagnostics: head('diagnostics', 'Diagnostics'),
+    updates: () => renderUpdates(),
+    autopilot: schedulePage,
+    settings: protectionPage,
+    diagnostics: diagnosticsPage,
   };
 }
 
@@ -45,19 +50,21 @@ export const hooks = {
     void startScan(mode);
   },
   /** An "app-update" push. */
-  appUpdate(_state: AppUpdateState): void {},
+  appUpdate(s: AppUpdateState): void {
+    appUpdatePush(s);
+  },
   /** Asks for the app-update state once and starts its poll. */
-  startAppUpdates(): void {},
+  startAppUpdates(): void {
+    startAppUpdates();
+  },
   /** A "db-update" push draws Home or Updates again when on screen. */
   dbUpdate(_result: UpdateResult): void {
     if (state.current === 'dashboard' || state.current === 'updates') redraw(state.current);
   },
   /** The Guard's first-run notice, once the terms are accepted. */
-  async guardNotice(): Promise<void> {
-    await N.guardStatus();
-  },
+  guardNotice,
   /** Adds the AI's sidebar item and page; answers whether it added them. */
-  async syncDevTab(): Promise<boolean> {
-    return false;
+  syncDevTab(): Promise<boolean> {
+    return syncDevTab();
   },
 };

@@ -3,7 +3,7 @@
 // ---- Behaviour sensor and assistant ----
 
 export interface WatcherStatus {
-  running: boolean;
+  running?: boolean;
   started_utc?: string | null;
   autonomy?: {
     available?: boolean;
@@ -11,8 +11,9 @@ export interface WatcherStatus {
     policy?: { maxActionsPerHour?: number; [field: string]: unknown };
     executed?: number;
   };
-  pack?: { version?: string; sha256?: string; channel?: string };
-  selftest?: { ok?: boolean; [field: string]: unknown };
+  /** null when the built-in pack's manifest cannot be read. */
+  pack?: { version?: string; sha256?: string; channel?: string } | null;
+  selftest?: { ok?: boolean; [field: string]: unknown } | null;
   channels?: Record<string, string>;
   buffered?: number;
   last_window_utc?: string | null;
@@ -23,24 +24,36 @@ export interface WatcherStatus {
   would_have_asked_to_defend?: number;
 }
 
+/** Probed on Windows (`sysmon`, `channels`), a failed probe (`error`), or elsewhere (`note`). */
 export interface LoggingStatus {
-  sysmon: { name: string; status: string } | null;
+  supported?: boolean;
+  sysmon?: { name: string; status: string } | null;
+  /** Event-log channel name to "readable", "missing" or "denied". */
   channels?: Record<string, string>;
+  elevated?: boolean;
+  error?: string;
+  note?: string;
 }
 
+/** The full form, the form after the worker failed (`error`), or the light form (no fields). */
 export interface DevModeStatus {
-  watching: boolean;
-  autoDefend: boolean;
-  platform: string;
-  busy?: boolean;
+  watching?: boolean;
+  autoDefend?: boolean;
+  platform?: string;
+  busy?: unknown;
   error?: string;
-  worker?: WatcherStatus;
+  worker?: WatcherStatus | null;
   logging?: LoggingStatus;
+  dataDir?: string;
+  /** Channel keys to event-log channel names, not their states. */
+  channels?: Record<string, string>;
 }
 
 export interface LoggingResult {
   ok: boolean;
-  error?: string;
+  error?: string | null;
+  steps?: string[];
+  at?: string;
 }
 
 export interface SampleCheck {

@@ -5,6 +5,11 @@ import { winTechniqueCounters as b7 } from '../../../../src/devmode/agent/featur
 import { applyAdminToolPolicy, b8Counters } from '../../../../src/devmode/agent/features_v3/win_detect_b8.ts';
 import { applyAdminToolPolicyB9, b9Counters } from '../../../../src/devmode/agent/features_v3/win_detect_b9.ts';
 import { b10Counters, normalizeCmdline, normalizeTrace } from '../../../../src/devmode/agent/features_v3/win_detect_b10.ts';
+import { b11Counters, normalizeTraceB11 } from '../../../../src/devmode/agent/features_v3/win_detect_b11.ts';
+import { b12Counters, normalizeTraceB12 } from '../../../../src/devmode/agent/features_v3/win_detect_b12.ts';
+import { b13Counters, normalizeTraceB13 } from '../../../../src/devmode/agent/features_v3/win_detect_b13.ts';
+import { b14Counters, normalizeTraceB14 } from '../../../../src/devmode/agent/features_v3/win_detect_b14.ts';
+import { b15Counters } from '../../../../src/devmode/agent/features_v3/win_detect_b15.ts';
 import type { BehaviorTrace } from '../../../../src/devmode/agent/trace/index.ts';
 import { utf16Base64 } from './fixtures/encoded.ts';
 
@@ -34,6 +39,39 @@ const B10 = [
   'lsa_package_tamper', 'print_monitor_or_processor', 'time_provider_dll', 'lsass_unsigned_dll', 'winrm_ansible_like',
   'remote_exec_service_b10', 'kerb_tgs_no_tgt_aes', 'cmd_obfuscated',
 ];
+const B11 = [
+  'pipe_malicious_b11', 'masq_sysbin_path', 'svchost_no_k', 'sysproc_parent_anomaly_b11', 'svc_install_lolbas_b11',
+  'new_service_ps_b11', 'lsass_driver_reg', 'portproxy_add', 'portproxy_reg', 'tunnel_tool_b11', 'tunnel_tool_strong_b11',
+  'tor_proxy_b11', 'cmd_envvar_obfuscated',
+];
+const B12 = [
+  'reg_tamper_scripty_b12', 'com_hijack_hkcu_b12', 'defender_policy_disable_b12', 'gpo_risky_cse_b12', 'gpo_version_bump_b12',
+  'gpo_created_b12', 'dacl_domain_abuse_b12', 'dacl_strong_user_b12', 'dacl_deny_everyone_b12', 'acct_priv_group_b12',
+  'acct_uac_risky_b12', 'acct_create_burst_b12', 'acct_sidhistory_b12', 'server_app_shell_ext_b12', 'masq_ofn_b12',
+  'doc_mass_delete_b12', 'cipher_wipe_b12', 'recovery_tamper_b12', 'ransom_note_b12', 'attrib_hide_burst_b12',
+  'icacls_everyone_b12', 'ad_discovery_ps_b12', 'ps_char_spaced_obf_b12', 'long_dns_exfil_b12', 'dirchg_delegation_b12',
+  'dirchg_keycred_b12',
+];
+const B13 = [
+  'autoadmin_reg_add_b13', 'defaultpassword_reg_add_b13', 'kerb_golden_ticket_event_b13', 'asrep_roast_b13',
+  'kerberoast_rc4_burst_b13', 'password_spray_b13', 'cred_dump_tool_b13', 'sam_handle_user_b13', 'script_download_cradle_b13',
+  'dense_b64_packer_b13', 'reflective_ps_sma_b13', 'indicator_removal_b13', 'audit_policy_cleared_b13', 'pth_seclogo_b13',
+  'ptt_ticket_import_b13', 'vault_cred_access_b13', 'browser_login_store_b13', 'exfil_tool_b13', 'nondefault_ssp_b13',
+  'masq_ofn_b13_corroborate', 'ofn_with_discovery_b13',
+];
+const B14 = [
+  'schtask_system_b14', 'schtask_suspect_b14', 'at_interactive_b14', 'winrm_ps_network_b14', 'psexec_artefact_b14',
+  'remcom_pipe_b14', 'shell_folders_startup_b14', 'logon_script_persist_b14', 'dll_sideload_img_b14', 'ads_ps_exec_b14',
+  'adfind_exec_b14', 'soaphound_exec_b14', 'whoami_priv_b14', 'tor_exec_b14', 'credguard_disable_b14', 'hvci_tamper_b14',
+  'amsi_tamper_b14', 'safeboot_reg_b14', 'vuln_driver_blocklist_off_b14', 'gpo_dacl_risky_b14', 'ansible_context_b14',
+];
+// The developer-pack models take these names, in this order, as their input.
+const B15 = [
+  'rdp_enable_tamper_b15', 'tscon_hijack_b15', 'lolbin_ingress_b15', 'ifeo_persist_b15', 'accessibility_replace_b15',
+  'appinit_netsh_persist_b15', 'servicedll_hijack_b15', 'cor_profiler_hijack_b15', 'service_masq_userpath_b15',
+  'injhost_spawns_shell_b15', 'injhost_full_access_b15', 'discovery_to_file_b15', 'discovery_burst_b15',
+  'office_macro_security_lowered_b15', 'outlook_vba_persist_b15', 'browser_store_userpath_reader_b15', 'appself_cookie_reads_b15',
+];
 
 const BLOCKS: [string, (t?: BehaviorTrace) => Record<string, number>, string[]][] = [
   ['block 6', b6, B6],
@@ -41,9 +79,18 @@ const BLOCKS: [string, (t?: BehaviorTrace) => Record<string, number>, string[]][
   ['block 8', b8Counters, B8],
   ['block 9', b9Counters, B9],
   ['block 10', b10Counters, B10],
+  ['block 11', b11Counters, B11],
+  ['block 12', b12Counters, B12],
+  ['block 13', b13Counters, B13],
+  ['block 14', b14Counters, B14],
+  ['block 15', b15Counters, B15],
 ];
+const NORMALIZERS = [normalizeTrace, normalizeTraceB11, normalizeTraceB12, normalizeTraceB13, normalizeTraceB14];
 
-const SECTIONS = ['processes', 'network', 'files', 'registry', 'pipes', 'audit', 'kerberos', 'logons', 'wmi'];
+const SECTIONS = [
+  'processes', 'network', 'files', 'registry', 'pipes', 'audit', 'kerberos', 'logons', 'wmi', 'dirchg', 'acct', 'imgmeta', 'fdel',
+  'sec', 'psclassic',
+];
 
 describe('a trace with nothing to count', () => {
   const traces: [string, BehaviorTrace | undefined][] = [
@@ -54,14 +101,14 @@ describe('a trace with nothing to count', () => {
     ['sections of odd entries', Object.fromEntries(SECTIONS.map((s) => [s, [null, 3, 'x', []]])) as BehaviorTrace],
   ];
   for (const [note, trace] of traces) {
-    test(`${note}: every key of every block 0, in order; the policies and the normaliser hand it back`, () => {
+    test(`${note}: every key of every block 0, in order; the policies and the normalisers hand it back`, () => {
       for (const [name, count, keys] of BLOCKS) assert.deepEqual(Object.entries(count(trace)), keys.map((k) => [k, 0]), name);
       for (const policy of [applyAdminToolPolicy, applyAdminToolPolicyB9]) {
         const result = policy(trace);
         assert.equal(result.trace, trace);
         assert.equal(result.info, null);
       }
-      if (trace !== undefined) assert.equal(normalizeTrace(trace), trace);
+      if (trace !== undefined) for (const normalize of NORMALIZERS) assert.equal(normalize(trace), trace);
     });
   }
 });
@@ -87,24 +134,54 @@ describe('the counters are pure', () => {
       registry: [{ key: 'HKLM\\SYSTEM\\CurrentControlSet\\Services\\WinDefend\\Start', value: '4', image: 'reg.exe' }],
       pipes: [{ pipe: '\\postex_a1b2', image: 'x.exe' }],
       kerberos: [{ eid: 4771, status: '0x18' }],
+      network: [{ image: 'x.exe', dest_port: 9050, dest_host: '127.0.0.1' }],
+      dirchg: [{ attr: 'ntSecurityDescriptor', flags: ['domain_root', 'sd_strong_to_user'] }],
+      acct: [{ subj: 'user', uac_flags: ['sidhistory'] }],
+      imgmeta: [{ ofn: 'cmd.exe', img: 'x.exe', dir_class: 'temp' }],
+      psclassic: [{ text: 'kerberos::ptt x.kirbi' }],
     }) as BehaviorTrace;
+    const env = deepFreeze({ processes: [{ eid: 1, cmdline: 'set a=who& set b=ami& %a%%b%' }] }) as BehaviorTrace;
     for (const [name, count] of BLOCKS) assert.deepEqual(count(trace), count(trace), name);
     assert.deepEqual(applyAdminToolPolicy(trace), applyAdminToolPolicy(trace));
-    assert.deepEqual(normalizeTrace(trace), normalizeTrace(trace));
+    for (const normalize of NORMALIZERS) assert.deepEqual(normalize(trace), normalize(trace));
+    assert.deepEqual(normalizeTraceB14(env), normalizeTraceB11(env));
     assert.ok(b7(trace).ps_attack_scriptblock > 0 && b9Counters(trace).ps_encoded_susp > 0 && b10Counters(trace).cmd_obfuscated > 0);
+    assert.ok(b11Counters(trace).tor_proxy_b11 > 0 && b12Counters(trace).dacl_domain_abuse_b12 > 0 && b13Counters(trace).ptt_ticket_import_b13 > 0);
+    assert.ok(b14Counters(trace).gpo_dacl_risky_b14 > 0 && b11Counters(normalizeTraceB14(env)).cmd_envvar_obfuscated === 1);
   });
 });
 
+describe('odd fields hold nothing', () => {
+  const cases: [string, BehaviorTrace][] = [
+    ['flag lists that are texts', { dirchg: [{ attr: 'ntsecuritydescriptor', flags: 'sd_deny_everyone' }], acct: [{ subj: 'user', uac_flags: 'sidhistory' }], sec: [{ eid: 4622, flags: 'nondefault_ssp', dir: 'other' }] }],
+    ['records without event ids', {
+      processes: [{ path: 'C:\\x\\tor.exe', cmdline: 'tor.exe --socksport 9050 & cmd /c systeminfo & ipconfig > %temp%\\a' }],
+      files: [{ image: 'C:\\Windows\\System32\\notepad.exe', target_image: 'a.exe', granted: '0x1fffff' }],
+      kerberos: [{ user: 'user', preauth: '0' }],
+    }],
+    ['a broken base64 run without a decoder', { processes: [{ eid: 4104, cmdline: `${'=A'.repeat(300)} %%%` }], psclassic: [{ text: `${'/'.repeat(500)}` }] }],
+  ];
+  for (const [note, trace] of cases) {
+    test(`${note}: blocks 11 to 15 count 0`, () => {
+      for (const [name, count] of BLOCKS.slice(-5)) assert.ok(Object.values(count(trace)).every((v) => v === 0), name);
+    });
+  }
+});
+
 describe('hostile command lines', () => {
-  const FRAGMENTS = ['^', '"', 'a ', '\\', 'QUFB', 'virtualalloc ', 'iex (', '"a"b', 'sc create binpath ', '-e AAAAAAAAAAAAAAAA ', '\\\\x\\', 'schtasks /s x '];
+  const FRAGMENTS = [
+    '^', '"', 'a ', '\\', 'QUFB', 'virtualalloc ', 'iex (', '"a"b', 'sc create binpath ', '-e AAAAAAAAAAAAAAAA ', '\\\\x\\', 'schtasks /s x ',
+    '%a%', '!a! /v ', 'set a=1&', 'a1B2', 'reg add ', '/tr \\users\\', 'c:\\', '%a:~1', 'new-service -b ', 'netsh ',
+  ];
   test('50,000 characters of repeated fragments pass through every block in well under a second each', () => {
     for (const f of FRAGMENTS) {
       const cmdline = f.repeat(Math.ceil(50_000 / f.length));
       const trace: BehaviorTrace = {
-        processes: [1, 4104, 7, 8].map((eid) => ({ eid, cmdline, path: 'C:\\Windows\\System32\\powershell.exe', loaded: cmdline })),
+        processes: [1, 4104, 7, 8, 4697, 4698].map((eid) => ({ eid, cmdline, path: 'C:\\Windows\\System32\\powershell.exe', loaded: cmdline })),
         registry: [{ key: cmdline, value: cmdline }],
         pipes: [{ pipe: cmdline }],
-        files: [{ eid: 10, call_trace: cmdline, granted: cmdline, image: cmdline }],
+        files: [{ eid: 10, call_trace: cmdline, granted: cmdline, image: cmdline }, { op: 'read', path: cmdline, image: cmdline }],
+        psclassic: [{ text: cmdline }],
       };
       for (const [name, count] of BLOCKS) {
         const t0 = performance.now();
@@ -113,7 +190,8 @@ describe('hostile command lines', () => {
       }
       const t0 = performance.now();
       normalizeCmdline(cmdline);
-      assert.ok(performance.now() - t0 < 2000, `normaliser on ${JSON.stringify(f)}`);
+      normalizeTraceB11(trace);
+      assert.ok(performance.now() - t0 < 2000, `normalisers on ${JSON.stringify(f)}`);
     }
   });
 });

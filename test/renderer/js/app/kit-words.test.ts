@@ -76,6 +76,8 @@ describe('formatters', () => {
       assert.equal(fmtDate(''), 'never');
       assert.equal(fmtDate(null), 'never');
       assert.equal(fmtDate('not a date'), 'not a date');
+      // the engine stores its run times as milliseconds
+      assert.equal(fmtDate(Date.parse('2026-03-02T12:05:00Z')), 'Mar 2, 2026, 1:05 PM');
     } finally {
       if (tz === undefined) delete process.env.TZ;
       else process.env.TZ = tz;

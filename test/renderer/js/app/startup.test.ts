@@ -37,9 +37,10 @@ describe('start-up', () => {
       await waitReady(s);
       assert.deepEqual(await seen(s), [null, 'loading', 'loading', 'ready']);
       assert.equal(await s.page.locator('#side-version').textContent(), `v${VERSION.app}`);
-      assert.deepEqual(s.fake.calls.map((c) => c.member), ['version', 'policyAccepted', 'dashboard', 'guardStatus']);
+      // Home is drawn again once the AI's sidebar item is in
+      assert.deepEqual(s.fake.calls.map((c) => c.member), ['appUpdateStatus', 'version', 'policyAccepted', 'dashboard', 'dashboard', 'guardStatus']);
       assert.equal(await s.page.locator('#view-dashboard.active h1').textContent(), 'Home');
-      assert.equal(await s.page.locator('#nav svg.ico').count(), 4, 'each sidebar button has its icon');
+      assert.equal(await s.page.locator('#nav svg.ico').count(), 5, 'each sidebar button has its icon');
     });
   });
 

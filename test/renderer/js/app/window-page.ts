@@ -1,12 +1,13 @@
 // Opens the real main window under the fake bridge with the replies a plain start needs, and
 // small page-side probes the window tests share.
 import type { Session } from '../../harness/index.ts';
-import type { Dashboard, DocumentRecord, GuardStatus, PolicyStatus, VersionInfo } from '../../../../src/renderer/js/bridge-types.ts';
+import type { Config, Dashboard, DocumentRecord, GuardStatus, PolicyStatus, VersionInfo } from '../../../../src/renderer/js/bridge-types.ts';
 
 export const WINDOW = 'renderer/index.html';
 export const VERSION: VersionInfo = { app: '6.1.0', agent: '6.1.0', runtime: '20.20.2', platform: 'linux', arch: 'x64' };
 export const DASHBOARD = { version: '6.1.0', health: 92, issues: [], quarantineCount: 0, quarantine: [] } as unknown as Dashboard;
 export const GUARD = { available: true, noticeSeen: true, enabled: true } as unknown as GuardStatus;
+export const CONFIG = { autoQuarantine: true, aggressiveMode: false, realtime: true, runAtLogin: false, updateDaily: true, quickScanDaily: true, fullScanWeekly: false, diagnoseWeekly: true, watchDownloads: false } as unknown as Config;
 
 export interface WindowOptions {
   /** The current terms are accepted (default), never were, or an older version was. */
@@ -20,7 +21,8 @@ export function fakeWindow(s: Session, { terms = 'accepted' }: WindowOptions = {
     .reply('policyAccepted', terms === 'accepted')
     .reply('policyStatus', status)
     .reply('dashboard', DASHBOARD)
-    .reply('guardStatus', GUARD);
+    .reply('guardStatus', GUARD)
+    .reply('getConfig', CONFIG);
 }
 
 export const marker = (s: Session): Promise<string | null> => s.page.evaluate(() => document.documentElement.getAttribute('data-ostrane-ui'));
@@ -35,13 +37,17 @@ export async function openWindow(s: Session, options: WindowOptions = {}): Promi
   await waitReady(s);
 }
 
+/** Runs an export of one of the window's modules (the instance the page loaded), by its built URL. */
+export function withModule<T>(s: Session, url: string, fn: string, ...args: unknown[]): Promise<T> {
+  return s.page.evaluate(async ([at, name, list]) => {
+    const mod = (await import(at as string)) as Record<string, (...a: unknown[]) => unknown>;
+    return mod[name as string]!(...(list as unknown[])) as T;
+  }, [url, fn, args] as const);
+}
+
 /** Runs a function of the window's own shell module (the instance the page loaded). */
 export function withShell<T>(s: Session, fn: string, ...args: unknown[]): Promise<T> {
-  return s.page.evaluate(async ([name, list]) => {
-    const url = './build/app/index.js';
-    const shell = (await import(url)) as Record<string, (...a: unknown[]) => unknown>;
-    return shell[name as string]!(...(list as unknown[])) as T;
-  }, [fn, args] as const);
+  return withModule(s, './build/app/index.js', fn, ...args);
 }
 
 const fixture = (id: string, title: string, text: string, format: DocumentRecord['format'] = 'markdown'): DocumentRecord => ({ id, title, format, text });

@@ -46,11 +46,14 @@ describe('navigation', () => {
   test('"updates" shows the tab strip with Updates selected under Settings; a page without a function only switches', async () => {
     await ui.run({}, async (s) => {
       await openWindow(s);
+      s.fake
+        .reply('updateHistory', { lastAttempt: null, lastSuccess: null, lastError: null, lastErrorAt: null, history: [] })
+        .reply('appUpdateStatus', { state: 'idle', version: null, progress: null, error: null, mode: 'auto', checkedAt: null, required: false, checkFailed: false, why: null, whatsNew: [] });
       await withShell(s, 'go', 'updates');
       assert.deepEqual(await activeSection(s), ['view-updates']);
       assert.deepEqual(await currentNav(s), ['Settings']);
       assert.equal(
-        await s.aria('#view-updates'),
+        await s.aria('#view-updates > .settings-tabs'),
         [
           '- tablist "Settings":',
           '  - tab "Protection"',
@@ -58,9 +61,9 @@ describe('navigation', () => {
           '  - tab "Trusted files"',
           '  - tab "Updates" [selected]',
           '  - tab "Diagnostics"',
-          '- heading "Updates" [level=1]',
         ].join('\n'),
       );
+      assert.equal(await s.page.locator('#view-updates h1').textContent(), 'Updates');
       await s.page.getByRole('tab', { name: 'Schedule' }).click();
       assert.deepEqual(await activeSection(s), ['view-autopilot']);
       assert.equal(await s.page.getByRole('tab', { name: 'Schedule' }).getAttribute('aria-selected'), 'true');
@@ -82,11 +85,11 @@ describe('navigation', () => {
     await ui.run({}, async (s) => {
       await openWindow(s);
       const walked: string[] = [];
-      for (let i = 0; i < 4; i += 1) {
+      for (let i = 0; i < 5; i += 1) {
         await s.press('Tab');
         walked.push(await s.focused());
       }
-      assert.deepEqual(walked, ['- button "Home"', '- button "Scan"', '- button "Quarantine"', '- button "Settings"']);
+      assert.deepEqual(walked, ['- button "Home"', '- button "Scan"', '- button "Quarantine"', '- button "Brisolt AI (Developer)"', '- button "Settings"']);
       await s.press('Enter');
       assert.deepEqual(await activeSection(s), ['view-settings']);
       assert.deepEqual(await currentNav(s), ['Settings']);
@@ -187,17 +190,17 @@ describe('toasts, actions and the Home timer on the paused clock', () => {
     await ui.run({}, async (s) => {
       await openWindow(s);
       const draws = () => s.fake.callsTo('dashboard').length;
-      assert.equal(draws(), 1);
+      assert.equal(draws(), 2, "start-up draws Home, then again with the AI's sidebar item");
       await s.run(30_000);
-      assert.equal(draws(), 2, 'on screen and visible');
+      assert.equal(draws(), 3, 'on screen and visible');
       await withShell(s, 'go', 'scan');
       await s.run(30_000);
-      assert.equal(draws(), 2, 'another page is on screen');
+      assert.equal(draws(), 3, 'another page is on screen');
       await withShell(s, 'go', 'dashboard');
-      assert.equal(draws(), 3, 'going Home draws it');
+      assert.equal(draws(), 4, 'going Home draws it');
       await s.page.evaluate(() => Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }));
       await s.run(60_000);
-      assert.equal(draws(), 3, 'the window is hidden');
+      assert.equal(draws(), 4, 'the window is hidden');
     });
   });
 
@@ -253,7 +256,7 @@ describe("the shell's pushes", () => {
       await s.fake.push('onRealtime', { at: '2026-03-02T12:00:05Z', path: '/home/ana/Downloads/odd.js', title: 'Suspicious', action: 'flagged' });
       assert.equal(await stopped(s), 1);
       assert.deepEqual(await hudLines(s), [['Flagged odd.js', 'bad'], ['Locked away invoice.pdf.exe', 'ok']]);
-      assert.equal(s.fake.callsTo('dashboard').length, 3, 'Home is drawn again after each event');
+      assert.equal(s.fake.callsTo('dashboard').length, 4, 'Home is drawn again after each event (two drawings at start-up)');
       await s.fake.push('onHud', { text: 'Checked report.docx' });
       assert.deepEqual((await hudLines(s))[0], ['Checked report.docx', 'info']);
     });
@@ -287,11 +290,11 @@ describe('subscriptions', () => {
       await openWindow(s);
       assert.deepEqual(await s.subscribers(), { onProgress: 1, onTrayQuickScan: 1, onNotify: 1, onRealtime: 1, onHud: 1, onAppUpdate: 1, onDbUpdate: 1 });
       await s.fake.push('onDbUpdate', { ok: true, status: 'updated' } as never);
-      assert.equal(s.fake.callsTo('dashboard').length, 2);
+      assert.equal(s.fake.callsTo('dashboard').length, 3, 'two drawings at start-up, one for the push');
       s.fake.reply('listQuarantine', []);
       await withShell(s, 'go', 'quarantine');
       await s.fake.push('onDbUpdate', { ok: true, status: 'updated' } as never);
-      assert.equal(s.fake.callsTo('dashboard').length, 2, 'not while another page is on screen');
+      assert.equal(s.fake.callsTo('dashboard').length, 3, 'not while another page is on screen');
     });
   });
 });

@@ -21,7 +21,9 @@ const entry = (id: string, over: Partial<VaultEntry> = {}): VaultEntry => ({
 });
 const trusted = (id: string, over: Partial<Exclusion> = {}): Exclusion => ({ id, sha256: SHA, path: `/home/ana/Downloads/${id}.exe`, reason: 'restored', title: null, addedAt: '2026-03-01T09:30:00.000Z', ...over });
 
-const items = (s: Session, selector: string) => s.page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.split('\n').filter((l) => l.trim() !== '')));
+/** The lines each item shows. Read from the text, not the rendering: off-screen rows skip rendering until scrolled to. */
+const LINES = '.det-title, .det-file, .det-explain, .det-todo, .det-extra, summary, button, .trow-name, .trow-path, .trow-why, .empty-title, .empty p';
+const items = (s: Session, selector: string) => s.page.locator(selector).evaluateAll((els, lines) => els.map((e) => [...e.querySelectorAll(lines)].map((l) => l.textContent)), LINES);
 const toasted = (s: Session, text: string) => until(s, (t) => document.getElementById('toast')?.textContent === t, text);
 
 async function openList(s: Session, page: 'quarantine' | 'exclusions'): Promise<void> {
@@ -119,7 +121,7 @@ describe('the Quarantine page', () => {
       await s.page.getByRole('button', { name: 'Report a mistake' }).click();
       await toasted(s, 'Your mail app opened with a draft report. Nothing is sent until you press Send.');
       assert.deepEqual(s.fake.callsTo('reportFalsePositive'), [['A']]);
-      const before = await items(s, '#view-quarantine');
+      const before = await s.page.locator('#view-quarantine').innerHTML();
       s.fake.fail('listQuarantine', 'The vault index at /home/ana/Ostrane Quarantine/ostrane-index.json is damaged. Nothing was changed.');
       const drawn = await s.page.evaluate(async () => {
         const url = './build/app/index.js';
@@ -127,7 +129,7 @@ describe('the Quarantine page', () => {
         return Promise.resolve(shell.go('quarantine')).then(() => 'drawn', (e: Error) => e.message);
       });
       assert.match(drawn, /is damaged/);
-      assert.deepEqual(await items(s, '#view-quarantine'), before);
+      assert.equal(await s.page.locator('#view-quarantine').innerHTML(), before);
     });
   });
 });

@@ -72,15 +72,16 @@ describe('keyboard and layout', () => {
   test('Tab reaches the orb, the chips and every card action in order; Enter and Space work them', async () => {
     await ui.run({}, async (s) => {
       await showScan(s, summary([finding('strong', 'a.exe')]));
+      // from the last sidebar button, whichever items the sidebar holds
+      await s.page.locator('#nav button').last().focus();
       const walked: string[] = [];
-      for (let i = 0; i < 15; i += 1) {
+      for (let i = 0; i < 11; i += 1) {
         await s.press('Tab');
         // a chip's snapshot line goes on with its text: the name is what counts here
         walked.push((await s.focused()).split('\n')[0]!.replace(/^(- button "[^"]*"(?: \[pressed\])?): .*$/, '$1'));
       }
       assert.equal(await s.page.locator('#scan-orb').getAttribute('aria-describedby'), 'orb-sub');
       assert.deepEqual(walked, [
-        '- button "Home"', '- button "Scan"', '- button "Quarantine"', '- button "Settings"',
         '- button "1 found"',
         '- button "Smart scan" [pressed]', '- button "Full scan"', '- button "Choose a folder"',
         '- button "Review and fix below"', '- button "Save report"', '- button "Fix all 1"',

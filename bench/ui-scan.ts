@@ -56,11 +56,18 @@ async function compare(s: Session, page: Page, peer: string): Promise<{ ours: nu
   return { ours: median(ours), peer: median(theirs) };
 }
 
-/** 2,000 progress pushes, each its own task as the transport delivers them, while a scan runs. */
-function pushes(count: number): Promise<{ total: number; worst: number; longTasks: number[]; redraws: number }> {
-  const w = window as unknown as { scan: { startScan(mode: string): Promise<void> }; benchBridge: { replies: Record<string, unknown>; push(m: string, p: unknown): void } };
+type BenchWindow = { scan: { startScan(mode: string): Promise<void> }; benchBridge: { replies: Record<string, unknown>; push(m: string, p: unknown): void } };
+
+/** A scan that never ends, started in a task of its own so that its drawing is not measured. */
+function startScanning(): void {
+  const w = window as unknown as BenchWindow;
   w.benchBridge.replies.scan = new Promise(() => undefined);
   void w.scan.startScan('quick');
+}
+
+/** 2,000 progress pushes, each its own task as the transport delivers them, while a scan runs. */
+function pushes([count, longTask]: [number, number]): Promise<{ total: number; worst: number; longTasks: number[]; redraws: number }> {
+  const w = window as unknown as BenchWindow;
   const section = document.getElementById('view-scan')!;
   let redraws = 0;
   const watch = new MutationObserver((m) => (redraws += m.length));
@@ -87,7 +94,7 @@ function pushes(count: number): Promise<{ total: number; worst: number; longTask
         setTimeout(() => {
           watch.disconnect();
           tasks.disconnect();
-          done({ total, worst, longTasks: longTasks.filter((d) => d > 50), redraws });
+          done({ total, worst, longTasks: longTasks.filter((d) => d > longTask), redraws });
         }, 200);
     };
     channel.port2.postMessage(0);
@@ -116,7 +123,9 @@ try {
     const r1 = results.ours / results.peer;
     console.log(`results of 2,000 findings, call to end of layout: ${results.ours.toFixed(1)} ms (budget ${RESULTS_BUDGET_MS} ms) ${ok(results.ours <= RESULTS_BUDGET_MS)}; the same cards as static HTML ${results.peer.toFixed(1)} ms, ratio ${r1.toFixed(2)} (at most ${PEER_RATIO}) ${ok(r1 <= PEER_RATIO)}`);
 
-    const p = await s.page.evaluate(pushes, PUSHES);
+    await s.page.evaluate(startScanning);
+    await s.page.waitForTimeout(500);
+    const p = await s.page.evaluate(pushes, [PUSHES, LONG_TASK_MS] as [number, number]);
     console.log(`${PUSHES} progress pushes: ${p.total.toFixed(1)} ms of main-thread time (budget ${PUSH_BUDGET_MS} ms) ${ok(p.total <= PUSH_BUDGET_MS)}, slowest push ${p.worst.toFixed(2)} ms; long tasks over ${LONG_TASK_MS} ms: ${p.longTasks.length} ${ok(p.longTasks.length === 0)}; page redraws: ${p.redraws} ${ok(p.redraws === 0)}`);
 
     await s.page.evaluate((list) => {

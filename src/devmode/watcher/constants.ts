@@ -26,7 +26,6 @@ export const LIMITS = {
   windowEvents: 400,
   windowSec: 300,
   pollSeconds: 30,
-  errorOutput: 2000,
 } as const;
 
 /** File names that make a text file a script. */

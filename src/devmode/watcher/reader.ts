@@ -1,6 +1,7 @@
 // The event reader's output as the watcher takes it: bytes to lines, lines handled strictly one
 // after another on one chain, and the reader paused while too many lines wait.
 import { StringDecoder } from 'node:string_decoder';
+import type { PsChild } from '../powershell/index.ts';
 
 const dropCR = (line: string): string => (line.endsWith('\r') ? line.slice(0, -1) : line);
 
@@ -123,4 +124,35 @@ export function handleLine(target: LineTarget, line: string): void {
   if (!h) return;
   const fields = line.split('\t');
   if (fields.length >= h.fields) h.handle(target, fields, line);
+}
+
+/** The reader's error output kept: its last characters. */
+const ERROR_TAIL = 2000;
+
+/**
+ * Queues every non-empty line of the reader's output on the chain, paused by it when too many wait.
+ * `detach` stops taking the output: what is left in the pipe of a forgotten reader is drained unread.
+ */
+export function followReader(child: PsChild, chain: Chain, handle: (line: string) => Promise<void>): { detach(): void; errorOutput(): string } {
+  const split = new LineSplitter();
+  let live = true;
+  const queue = (lines: string[]) => {
+    if (!live) return;
+    for (const line of lines) if (line !== '') chain.push(() => handle(line), true);
+  };
+  chain.attach(child.stdout);
+  child.stdout.on('data', (b: Buffer) => queue(split.push(b)));
+  child.stdout.on('end', () => queue(split.end()));
+  let err = '';
+  child.stderr.on('data', (b: Buffer) => {
+    err = (err + b.toString('utf8')).slice(-ERROR_TAIL);
+  });
+  return {
+    detach() {
+      live = false;
+      chain.attach(null);
+      child.stdout.resume();
+    },
+    errorOutput: () => err,
+  };
 }

@@ -19,7 +19,7 @@ import { encodedArgs, powerShellRunner, readerScript, type PowerShellRunner, typ
 import { CLIPBOARD_EVENT, CLIPBOARD_FIELD, LIMITS, SAMPLE_NAMES, SAMPLES_DIR, SELF_TEST_TRACE, WATCHER_TEXTS } from './constants.ts';
 import { appendJsonLine, appendLog, loadSecret, overlay, readRecord, stateCounters } from './files.ts';
 import { checkPrograms, ProgramCaches } from './programs.ts';
-import { Chain, handleLine, LineSplitter } from './reader.ts';
+import { Chain, followReader, handleLine } from './reader.ts';
 import type { ChannelStates, Counters, FileVerdict, ReaderBookmarks, SampleCheckResult, WatcherStatus, WatcherWindow } from './types.ts';
 import { COUNTER_KEYS } from './types.ts';
 import { fileVerdict } from './verdict.ts';
@@ -45,9 +45,12 @@ export interface WatcherOptions {
   os?: DefenderOs;
   makeEngine?: (pack: VerifiedPack) => Promise<Engine>;
   now?: () => number;
-  samplesDir?: string;
 }
 
+/** A field named by reader output: "__proto__" is just a channel name. */
+const put = <T>(rec: Record<string, T>, key: string, value: T): void => {
+  Object.defineProperty(rec, key, { value, enumerable: true, writable: true, configurable: true });
+};
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const stack = (e: unknown): string => (e instanceof Error ? (e.stack ?? e.message) : String(e));
 
@@ -61,7 +64,7 @@ interface Ready {
 }
 
 export class Watcher {
-  readonly paths: DataPaths;
+  readonly #paths: DataPaths;
   readonly #o: WatcherOptions;
   readonly #os: DefenderOs;
   readonly #now: () => number;
@@ -71,6 +74,8 @@ export class Watcher {
   #windowStart: number;
   readonly #caches = new ProgramCaches();
   #reader: PsChild | null = null;
+  /** Stops taking the current reader's output. */
+  #detach: () => void = () => {};
   #running = false;
   readonly #counters: Counters;
   #channels: ChannelStates = {};
@@ -86,24 +91,24 @@ export class Watcher {
 
   constructor(options: WatcherOptions) {
     this.#o = options;
-    this.paths = dataPaths(options.dataDir);
-    mkdirSync(this.paths.dir, { recursive: true, mode: 0o700 });
+    this.#paths = dataPaths(options.dataDir);
+    mkdirSync(this.#paths.dir, { recursive: true, mode: 0o700 });
     this.#os = options.os ?? defaultOs();
     this.#now = options.now ?? (() => Date.now());
     this.#platform = options.platform ?? process.platform;
     this.#autoDefend = options.autoDefend === true;
-    const { counters, lastWindowUtc } = stateCounters(readRecord(this.paths.state));
+    const { counters, lastWindowUtc } = stateCounters(readRecord(this.#paths.state));
     this.#counters = counters;
     this.#lastWindowUtc = lastWindowUtc;
     this.#windowStart = this.#now();
   }
 
   log(...args: unknown[]): void {
-    appendLog(this.paths.log, new Date(this.#now()), args);
+    appendLog(this.#paths.log, new Date(this.#now()), args);
   }
 
   secret(): Buffer {
-    return loadSecret(this.paths.secret);
+    return loadSecret(this.#paths.secret);
   }
 
   get #r(): Ready {
@@ -114,7 +119,7 @@ export class Watcher {
   #loadBuiltIn(): Promise<VerifiedPack> {
     const o = this.#o;
     return loadVerifiedPack({
-      packFile: o.packFile ?? PACK_FILE, manifestFile: o.manifestFile ?? PACK_MANIFEST, floorFile: this.paths.floor,
+      packFile: o.packFile ?? PACK_FILE, manifestFile: o.manifestFile ?? PACK_MANIFEST, floorFile: this.#paths.floor,
       pubPem: o.prodPubPem, devPubPem: o.devPubPem,
     });
   }
@@ -122,16 +127,16 @@ export class Watcher {
   async init(): Promise<WatcherStatus> {
     const o = this.#o;
     const log = (...a: unknown[]) => this.log(...a);
-    const dev = await loadDevPack(this.paths.devPacks, log, { pubPem: o.devPubPem });
+    const dev = await loadDevPack(this.#paths.devPacks, log, { pubPem: o.devPubPem });
     const pack = dev ?? (await this.#loadBuiltIn());
     const engine = await (o.makeEngine ?? ((p: VerifiedPack) => Engine.fromPack(p)))(pack);
-    const guidelines = loadGuidelines({ dir: join(this.paths.dir, 'guidelines'), log, pubPem: o.devPubPem });
+    const guidelines = loadGuidelines({ dir: join(this.#paths.dir, 'guidelines'), log, pubPem: o.devPubPem });
     if (guidelines) engine.rules = applyGuidelines(engine.rules, guidelines);
     this.#pack = { version: pack.meta.packVersion as number, sha256: pack.sha256, channel: dev ? 'dev' : 'prod', file: dev?.file ?? null };
     const autonomy = engine.devSpec?.autonomy;
     const policy = isRecord(autonomy) ? (autonomy as Record<string, unknown>) : null;
     const defender = new AutoDefender({
-      dataDir: this.paths.dir, policy: policy ?? {}, enabled: this.#autoDefend && policy !== null, os: this.#os,
+      dataDir: this.#paths.dir, policy: policy ?? {}, enabled: this.#autoDefend && policy !== null, os: this.#os,
       log: (...a: unknown[]) => this.log('autodefend', ...a),
       onAlert: (entry) => {
         try {
@@ -214,12 +219,12 @@ export class Watcher {
   }
 
   saveState(): void {
-    const prior = readRecord(this.paths.state);
+    const prior = readRecord(this.#paths.state);
     const fields = {
       ...Object.fromEntries(COUNTER_KEYS.map((k) => [k, this.#counters[k]])),
       last_window_utc: this.#lastWindowUtc, pack_version: this.#pack.version, pack_sha256: this.#pack.sha256,
     };
-    writeJsonAtomic(this.paths.state, overlay(prior, fields));
+    writeJsonAtomic(this.#paths.state, overlay(prior, fields));
   }
 
   emit(): void {
@@ -271,10 +276,10 @@ export class Watcher {
     }
     this.#counters.executed_actions += actions.length;
     const rec = windowRecord(scrubber, { trace, score, attrs: attribution, peHits, headHits, actions, autonomous: defender.enabled });
-    appendJsonLine(this.paths.windows, windowLine(rec));
+    appendJsonLine(this.#paths.windows, windowLine(rec));
     this.#counters.windows_scored++;
     if (flagged(rec, headHits)) {
-      appendJsonLine(this.paths.alerts, rec);
+      appendJsonLine(this.#paths.alerts, rec);
       this.#counters.would_have_flagged++;
       if (rec.band === 'defend_with_confirm') this.#counters.would_have_asked_to_defend++;
       if (peHits.length > 0) this.#counters.pe_flagged++;
@@ -294,10 +299,9 @@ export class Watcher {
 
   async sampleCheck(): Promise<SampleCheckResult> {
     const { engine } = this.#r;
-    const dir = this.#o.samplesDir ?? SAMPLES_DIR;
     const out: Partial<SampleCheckResult> = {};
     for (const name of SAMPLE_NAMES) {
-      const trace = JSON.parse(await readFile(join(dir, `sample-${name}.trace.json`), 'utf8')) as BehaviorTrace;
+      const trace = JSON.parse(await readFile(join(SAMPLES_DIR, `sample-${name}.trace.json`), 'utf8')) as BehaviorTrace;
       const r = await engine.scoreTrace(trace);
       out[name] = { band: r.band, ml_score: r.ml_score, rules_fired: r.rules_fired, would_have_proposed: r.would_have_proposed, executed_actions: r.executed_actions };
     }
@@ -313,11 +317,11 @@ export class Watcher {
       this.emit();
       return this.status();
     }
-    const script = readerScript({ bookmarkFile: this.paths.bookmark, pollSeconds: this.#o.pollSeconds ?? LIMITS.pollSeconds, parentPid: process.pid });
+    const script = readerScript({ bookmarkFile: this.#paths.bookmark, pollSeconds: this.#o.pollSeconds ?? LIMITS.pollSeconds, parentPid: process.pid });
     const child = (this.#o.runner ?? powerShellRunner()).spawn(encodedArgs(script));
     this.#reader = child;
     this.#running = true;
-    this.#bookmarks = Object.fromEntries(Object.entries(readRecord(this.paths.bookmark)).filter(([, v]) => typeof v === 'number')) as ReaderBookmarks;
+    this.#bookmarks = Object.fromEntries(Object.entries(readRecord(this.#paths.bookmark)).filter(([, v]) => typeof v === 'number')) as ReaderBookmarks;
     this.#readOutput(child);
     if (this.#timer) clearInterval(this.#timer);
     this.#timer = setInterval(() => this.#chain.push(() => this.maybeFlush().then(() => {}, () => {})), LIMITS.tickMs);
@@ -332,6 +336,7 @@ export class Watcher {
     this.#timer = null;
     const reader = this.#reader;
     this.#reader = null;
+    if (reader) this.#detach();
     try {
       reader?.kill();
     } catch {
@@ -348,14 +353,13 @@ export class Watcher {
   }
 
   #readOutput(child: PsChild): void {
-    const split = new LineSplitter();
     const target = {
       setBookmark: (ch: string, id: number) => {
-        this.#bookmarks[ch] = id;
-        writeJsonAtomic(this.paths.bookmark, this.#bookmarks);
+        put(this.#bookmarks, ch, id);
+        writeJsonAtomic(this.#paths.bookmark, this.#bookmarks);
       },
       setChannel: (ch: string, state: string) => {
-        this.#channels[ch] = state;
+        put(this.#channels, ch, state);
         this.log('channel', ch, state);
         this.emit();
       },
@@ -363,26 +367,15 @@ export class Watcher {
       emit: () => this.emit(),
       log: (...a: unknown[]) => this.log(...a),
     };
-    const queue = (lines: string[]) => {
-      for (const line of lines) {
-        if (line === '') continue;
-        this.#chain.push(async () => {
-          try {
-            handleLine(target, line);
-            await this.maybeFlush();
-          } catch (e) {
-            this.log('line_err', stack(e));
-          }
-        }, true);
+    const followed = followReader(child, this.#chain, async (line) => {
+      try {
+        handleLine(target, line);
+        await this.maybeFlush();
+      } catch (e) {
+        this.log('line_err', stack(e));
       }
-    };
-    this.#chain.attach(child.stdout);
-    child.stdout.on('data', (b: Buffer) => queue(split.push(b)));
-    child.stdout.on('end', () => queue(split.end()));
-    let errText = '';
-    child.stderr.on('data', (b: Buffer) => {
-      errText = (errText + b.toString('utf8')).slice(-LIMITS.errorOutput);
     });
+    this.#detach = followed.detach;
     void child.exit.then(({ code, error }) => {
       const current = this.#reader === child;
       if (error !== undefined && code === -2) {
@@ -394,7 +387,7 @@ export class Watcher {
         }
         return;
       }
-      this.log('reader_exit', code, errText.slice(0, 300));
+      this.log('reader_exit', code, followed.errorOutput().slice(0, 300));
       if (!current) return;
       this.#reader = null;
       if (this.#running) {

@@ -150,6 +150,22 @@ describe('watching with the event reader', () => {
     assert.match(x.log(), /watching stopped/);
   });
 
+  test('a reader held back while its lines wait still ends when watching stops', async (t) => {
+    const x = await watching(t, scratch(), [{ play: transcriptFile('catch-up-capped') }]);
+    let release!: () => void;
+    const held = new Promise<null>((r) => { release = () => r(null); });
+    const scoreEvents = x.w.scoreEvents.bind(x.w);
+    let first = true;
+    x.w.scoreEvents = (b) => (first ? ((first = false), held) : scoreEvents(b));
+    await until(() => x.w.status().events_seen === 400, 'the first window to close');
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(x.w.status().events_seen, 400, 'the chain is busy with the first window');
+    await x.w.stop();
+    await until(() => /reader_exit -1/.test(x.log()), 'the stopped reader to end', 10_000);
+    release();
+    await x.w.settled();
+  });
+
   test('a reader that cannot be started is reported', async (t) => {
     t.mock.timers.enable({ apis: ['setInterval'] });
     const w = rig(scratch(), { runner: powerShellRunner({ exe: join(scratch(), 'no-such-powershell') }) }).make();

@@ -17,7 +17,7 @@ import { b13Counters } from '../src/devmode/agent/features_v3/win_detect_b13.ts'
 import { b14Counters } from '../src/devmode/agent/features_v3/win_detect_b14.ts';
 import { b15Counters } from '../src/devmode/agent/features_v3/win_detect_b15.ts';
 import type { BehaviorTrace } from '../src/devmode/agent/trace/index.ts';
-import { medianMs, repeatTo } from './timing.ts';
+import { interleavedMedians, medianMs, repeatTo } from './timing.ts';
 
 const NEAR_MISSES = [
   'fltmc.exe unloadx WdFilter ', 'auditpol /get /category:* ', 'wevtutil sl Security /e:true ', 'net stop spooler ',
@@ -136,16 +136,7 @@ for (const group of GROUPS) {
   for (const f of group.fragments) {
     const long = group.lineTrace(repeatTo(f, 50_000));
     const short = group.lineTrace(repeatTo(f, 5_000));
-    for (let i = 0; i < 3; i++) group.everything(long);
-    // Interleaved, so that the load of a shared machine falls on both sizes alike.
-    const longTimes: number[] = [];
-    const shortTimes: number[] = [];
-    for (let i = 0; i < 2 * RUNS + 1; i++) {
-      longTimes.push(median(() => group.everything(long), 1));
-      shortTimes.push(median(() => group.everything(short), 1));
-    }
-    const longMs = longTimes.sort((a, b) => a - b)[RUNS]!;
-    const shortMs = shortTimes.sort((a, b) => a - b)[RUNS]!;
+    const [longMs, shortMs] = interleavedMedians(() => group.everything(long), () => group.everything(short), 2 * RUNS + 1);
     const ratio = longMs / shortMs;
     worst = Math.max(worst, ratio);
     console.log(`${JSON.stringify(f).padEnd(18)} 50,000: ${longMs.toFixed(2).padStart(6)} ms  5,000: ${shortMs.toFixed(2).padStart(5)} ms  ${ratio.toFixed(1).padStart(4)}x`);

@@ -63,3 +63,21 @@ export async function medianMsAsync(f: () => Promise<unknown>, runs = 30): Promi
   }
   return times.sort((a, b) => a - b)[runs >> 1]!;
 }
+
+/**
+ * The medians of two calls timed in turn, so that the load of a shared machine falls on both
+ * alike: `runs` rounds after three warm-up calls of each.
+ */
+export function interleavedMedians(a: () => unknown, b: () => unknown, runs: number): [number, number] {
+  for (let i = 0; i < 3; i++) {
+    a();
+    b();
+  }
+  const aTimes: number[] = [];
+  const bTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    aTimes.push(medianMs(a, 1));
+    bTimes.push(medianMs(b, 1));
+  }
+  return [medianOf(aTimes), medianOf(bTimes)];
+}

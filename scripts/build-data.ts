@@ -1,5 +1,6 @@
 // Install step: the signed starter set compiled into the engine and the seed database shipped in
-// resources/, both signed with this build's database key from sources kept in the repo.
+// resources/, both signed with this build's database key from sources kept in the repo: the
+// authored rules of resources/db-src/ and the network indicators of the dated threat-host snapshot.
 import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { PROGRAM_FILE, writeFileAtomic } from '../src/engine/core/atomic.ts';
@@ -7,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { EICAR } from '../src/engine/core/eicar.ts';
 import { buildStarterB64, writeOst2 } from '../tools/db/builder.ts';
 import { readRules } from '../tools/db/source.ts';
+import { readThreatHostRules, threatIndicators } from '../tools/db/threat-indicators.ts';
 import { buildSigningKey } from './keys.ts';
+import { snapshotForBuild } from './threat-hosts.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,12 +33,18 @@ writeFileAtomic(join(root, 'src/generated/starter-db.ts'), [
   '',
 ].join('\n'), PROGRAM_FILE);
 
+const { hosts, built } = snapshotForBuild(root, 'build data');
+const net = threatIndicators(hosts, built, readThreatHostRules(join(root, 'resources/db-src/indicators.json')));
+
 const seedRules = readRules(join(root, 'resources/db-src/seed-rules.json'));
 const seed = writeOst2({
   ...seedRules,
+  sources: [...(seedRules.sources ?? []), net.source],
   md5: [...(seedRules.md5 ?? []), eicarMd5],
   sha256: [...(seedRules.sha256 ?? []), eicarSha],
   named: { ...eicarNamed, ...(seedRules.named ?? {}) },
+  domains: [...(seedRules.domains ?? []), ...net.domains],
+  ips: [...(seedRules.ips ?? []), ...net.ips],
 }, key, { gzip: true });
 writeFileAtomic(join(root, 'resources/ostrane-db.bin.gz'), seed, PROGRAM_FILE);
-console.log('build data: starter set and seed database signed');
+console.log(`build data: starter set and seed database signed (${net.domains.length} domains, ${net.ips.length} IPs of ${built})`);

@@ -5,18 +5,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { PROGRAM_FILE, writeFileAtomic } from '../src/engine/core/atomic.ts';
-import { findSnapshotDir, readThreatSnapshot, snapshotFile, THREAT_SOURCE } from './threat-hosts.ts';
+import { snapshotForBuild, THREAT_SOURCE } from './threat-hosts.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'src/guard/data');
 
-const dir = findSnapshotDir(root);
-const file = dir && snapshotFile(dir);
-if (!file) {
-  console.error('build threat hosts: no shared/data/threat-hosts/urlhaus-hosts-<date>.txt found beside or above the repository');
-  process.exit(1);
-}
-const { hosts, built } = readThreatSnapshot(file);
+const { hosts, built } = snapshotForBuild(root, 'build threat hosts');
 const gz = gzipSync(Buffer.from(hosts.map((h) => `${h}\n`).join(''), 'utf8'), { level: 9 });
 const manifest = {
   schema: 'qy-guard-threats-v1',

@@ -49,3 +49,14 @@ export function readThreatSnapshot(file: string): ThreatSnapshot {
   if (!built) throw new Error(`${file}: the snapshot's date is neither in its header nor in its name`);
   return { hosts: parseThreatHosts(text), built };
 }
+
+/** The newest snapshot beside or above `root`; a build step without one ends with a plain message. */
+export function snapshotForBuild(root: string, step: string): ThreatSnapshot {
+  const dir = findSnapshotDir(root);
+  const file = dir && snapshotFile(dir);
+  if (!file) {
+    console.error(`${step}: no shared/data/threat-hosts/urlhaus-hosts-<date>.txt found beside or above the repository`);
+    process.exit(1);
+  }
+  return readThreatSnapshot(file);
+}

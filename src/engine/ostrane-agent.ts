@@ -1,11 +1,10 @@
 // The engine module's face: its exports are the engine API the desktop program loads, and started
 // directly it runs the command line.
-import { checkRuntime } from './core/version.ts';
-checkRuntime();
+import { prepareProcess, runCli } from './cli/index.ts';
+prepareProcess();
 
 import { fileURLToPath } from 'node:url';
-import { isEmbedded, norm, realOr, warn } from './core/index.ts';
-import { main } from './cli/index.ts';
+import { norm, realOr } from './core/index.ts';
 
 export * from './core/index.ts';
 export * from './db/index.ts';
@@ -30,19 +29,6 @@ export * from './autopilot/index.ts';
 export * from './dashboard/index.ts';
 
 export const SELF_PATH = realOr(fileURLToPath(import.meta.url));
-
-function onUncaught(err: unknown): void {
-  const e = err as { message?: unknown } | null;
-  warn(`Brisolt hit an unexpected problem: ${e && typeof e.message === 'string' ? e.message : String(err)}`);
-  if (!isEmbedded()) process.exit(1);
-}
-process.on('uncaughtException', onUncaught);
-process.on('unhandledRejection', onUncaught);
-
-/** Runs the command line and sets the process's exit code from its result. */
-export async function runCli(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
-  process.exitCode = await main(argv);
-}
 
 const script = process.argv[1];
 if (script && norm(realOr(script)) === norm(SELF_PATH)) void runCli();

@@ -8,6 +8,9 @@ export const AGENT = join(ROOT, 'src/engine/ostrane-agent.ts');
 /** The TypeScript loader, by address, so a child may run in any working folder. */
 export const TSX = import.meta.resolve('tsx');
 
+/** The command as installed: bin/ostrane.mjs over the engine compiled into dist/ by the install step. */
+export const BIN = join(ROOT, 'bin', 'ostrane.mjs');
+
 export interface CliRun {
   status: number | null;
   stdout: string;
@@ -44,4 +47,17 @@ export function runAgentAsync(args: string[], env: NodeJS.ProcessEnv = {}, optio
       resolve({ status, stdout, stderr });
     });
   });
+}
+
+/** Runs a bin script (the repository's by default) with plain Node, no TypeScript loader; `preload` modules come first. */
+export function runCompiled(
+  args: string[], env: NodeJS.ProcessEnv = {},
+  options: { cwd?: string; preload?: string[]; bin?: string; timeout?: number; wrap?: string[] } = {},
+): CliRun {
+  const node = [...(options.preload ?? []).flatMap((p) => ['--import', p]), options.bin ?? BIN, ...args];
+  const [cmd, ...rest] = [...(options.wrap ?? []), process.execPath, ...node];
+  const r = spawnSync(cmd!, rest, {
+    env: { ...process.env, ...env }, input: '', timeout: options.timeout ?? 60000, cwd: options.cwd ?? ROOT, encoding: 'utf8',
+  });
+  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }

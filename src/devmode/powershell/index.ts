@@ -5,6 +5,7 @@ export {
   type ChannelKey, type ChannelName, type ChannelState,
 } from './constants.ts';
 export { encode, encodedArgs, psExe, q } from './quote.ts';
+export { UTF8_OUT } from './fragments.ts';
 export { readerScript, type ReaderLine, type ReaderOptions } from './reader.ts';
 export { statusScript } from './status.ts';
 export {

@@ -1,8 +1,11 @@
 // The diagnose command: a read-only check of the computer, printed and written as a report.
-import { cmdDiagnose } from '../diagnose/run.ts';
-import { registerCommand } from './main.ts';
+import './stages.ts';
+import { cmdDiagnose } from '../diagnose/index.ts';
+import { seedWhenMissing } from '../install/index.ts';
+import type { CommandContext } from './commands.ts';
 
-registerCommand('diagnose', async ({ flags }) => {
+export async function run({ flags }: CommandContext): Promise<number> {
+  await seedWhenMissing();
   await cmdDiagnose({ redact: flags.redact === true, out: flags.out, engine: flags.engine });
   return 0;
-});
+}

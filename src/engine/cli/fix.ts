@@ -1,10 +1,12 @@
 // The fix command: a scan whose plan is applied after a typed yes (or --yes).
-import { applyFix, scanOrFix, setScanSeams } from '../scan/index.ts';
+import { applyFix, setScanSeams } from '../scan/index.ts';
 import type { Flags } from './args.ts';
+import type { CommandContext } from './commands.ts';
 import { confirmYes } from './confirm.ts';
-import { registerCommand } from './main.ts';
-import { scanExitCode } from './scan.ts';
+import { scanCommand } from './scan.ts';
 
-setScanSeams({ applyFix: (scan) => applyFix(scan, (prompt, flags) => confirmYes(prompt, flags as Flags)) });
-
-registerCommand('fix', async ({ target, flags }) => scanExitCode(await scanOrFix('fix', String(target), flags)));
+export function run(ctx: CommandContext): Promise<number> {
+  // the fix step asks at this terminal
+  setScanSeams({ applyFix: (scan) => applyFix(scan, (prompt, flags) => confirmYes(prompt, flags as Flags)) });
+  return scanCommand('fix', ctx);
+}

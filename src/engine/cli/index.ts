@@ -1,15 +1,13 @@
-// Command line of the engine.
-export * from './args.ts';
-export * from './confirm.ts';
-export * from './usage.ts';
-export * from './status.ts';
-export * from './main.ts';
-export * from './update.ts';
-export * from './scan.ts';
-export * from './autopilot.ts';
-export * from './watch.ts';
-import './diagnose.ts';
-export * from './fix.ts';
-// Commands that only register themselves.
-import './restore.ts';
-import './purge.ts';
+// Command line of the engine. The commands' handlers are not here: the command table imports each
+// one when its command runs.
+export { ARGS_MSG, END_OF_OPTIONS, KNOWN_FLAGS, VALUE_FLAGS, parseArgs, type Flags, type ParsedArgs } from './args.ts';
+export { confirmYes, type ConfirmIO } from './confirm.ts';
+export { usage, usageLines } from './usage.ts';
+export { COMMAND_MSG, COMMAND_TABLE, COMMANDS, commandLineFault, type CommandContext, type CommandHandler, type CommandSpec } from './commands.ts';
+export { main } from './main.ts';
+export { prepareProcess, runCli } from './entry.ts';
+export { cmdStatus, settingsStatusLines, updateStatusLines, type StatusOptions } from './status.ts';
+export { findingLine, findingLines, FINDINGS_SHOWN } from './findings.ts';
+export { INCOMPLETE_EXIT, STOPPED_EXIT, scanExitCode } from './scan.ts';
+export { cmdWatch, WATCH_MSG } from './watch.ts';
+export { settleQueue, WATCH_SETTLE, type SettleOptions, type SettleQueue } from './settle.ts';

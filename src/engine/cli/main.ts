@@ -1,37 +1,16 @@
-// The command-line entry: parse, dispatch by command, and choose the exit code. Only this
-// module decides exit codes; the library returns results.
-import { expand } from '../core/paths.ts';
+// The command-line entry: parse, check the command line against its command, dispatch, and choose
+// the exit code. Only this module decides exit codes; the library returns results.
 import { resolve } from 'node:path';
+import { expand } from '../core/paths.ts';
 import { AGENT_VERSION } from '../core/version.ts';
 import { say, warn } from '../core/output.ts';
 import { why } from '../core/errors.ts';
-import { parseArgs, type Flags } from './args.ts';
+import { parseArgs } from './args.ts';
+import { COMMAND_MSG, COMMAND_TABLE, commandLineFault } from './commands.ts';
 import { usage } from './usage.ts';
-import { cmdStatus } from './status.ts';
 
-export const COMMANDS: readonly string[] = Object.freeze([
-  'scan', 'fix', 'restore', 'purge', 'update', 'status', 'watch', 'diagnose', 'autopilot',
-]);
-const NEEDS_TARGET = new Set(['scan', 'fix', 'restore', 'purge', 'watch']);
 const ABSOLUTE_TARGET = new Set(['scan', 'fix', 'watch']);
-
-export interface CommandContext {
-  command: string;
-  target: string | undefined;
-  pos: string[];
-  flags: Flags;
-}
-
-export type CommandHandler = (ctx: CommandContext) => Promise<number>;
-
-/** One handler per command; each concern registers its own. */
-export const HANDLERS: Partial<Record<string, CommandHandler>> = {
-  status: () => cmdStatus(),
-};
-
-export function registerCommand(name: string, handler: CommandHandler): void {
-  HANDLERS[name] = handler;
-}
+const HELP_COMMAND = 'help';
 
 export async function main(argv: readonly string[] = process.argv.slice(2)): Promise<number> {
   let parsed;
@@ -48,33 +27,35 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
   }
   const command = pos[0];
   let target = pos[1];
-  if (flags.help || !command) {
+  if (flags.help || !command || command === HELP_COMMAND) {
     usage();
     return 0;
   }
-  if (!COMMANDS.includes(command)) {
-    warn(`Unknown command: ${command}`);
+  const spec = Object.hasOwn(COMMAND_TABLE, command) ? COMMAND_TABLE[command]! : null;
+  if (!spec) {
+    warn(COMMAND_MSG.unknownCommand(command));
     usage();
     return 1;
   }
-  if (flags.everything && !target) {
-    warn('--everything only works with --all.');
+  const fault = commandLineFault(command, spec, pos, flags);
+  if (fault) {
+    warn(fault);
     return 1;
   }
-  if (NEEDS_TARGET.has(command) && !target) {
-    warn(`${command} needs a target.`);
+  if (flags.everything && !target) {
+    warn(COMMAND_MSG.everythingNeedsAll);
+    return 1;
+  }
+  if (spec.needsArg && !target) {
+    warn(COMMAND_MSG.needsArg(command, spec.arg ?? 'target'));
     return 1;
   }
   if (ABSOLUTE_TARGET.has(command) && target && !target.startsWith('--')) target = resolve(expand(target));
-  const handler = HANDLERS[command];
-  if (!handler) {
-    warn(`Brisolt: the ${command} command is not available in this build.`);
-    return 1;
-  }
   try {
-    return await handler({ command, target, pos, flags });
+    const { run } = await spec.load();
+    return await run({ command, target, pos, flags });
   } catch (e) {
-    warn(`Brisolt: ${why(e)}`);
+    warn(COMMAND_MSG.failed(why(e)));
     return 1;
   }
 }

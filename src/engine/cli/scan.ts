@@ -1,28 +1,28 @@
-// The scan command, and the settings lines of the status report.
-import { say } from '../core/output.ts';
-import { scanOrFix } from '../scan/scan-or-fix.ts';
-import type { ScanResult } from '../scan/types.ts';
-import { loadConfig } from '../stores/config.ts';
-import { registerCommand } from './main.ts';
-import { STATUS_SECTIONS } from './status.ts';
+// The scan command: the scan, its findings on screen, and its exit code.
+import './stages.ts';
+import { seedWhenMissing } from '../install/index.ts';
+import { scanOrFix, targetFrom, type ScanResult } from '../scan/index.ts';
+import type { CommandContext } from './commands.ts';
+import { showFindings } from './findings.ts';
 
 /** A stopped scan ends with 130, as an interrupted command does. */
 export const STOPPED_EXIT = 130;
 /** A scan that could not look at everything (the external scanner failed), or a fix that left a planned file in place, is no success. */
 export const INCOMPLETE_EXIT = 1;
 
-/** The exit code of a scan or fix from its result. */
+/** The exit code of a scan or fix from its result; findings alone do not change it. */
 export function scanExitCode(result: ScanResult): number {
   return result.stopped ? STOPPED_EXIT : result.incomplete || (result.notMoved ?? 0) > 0 ? INCOMPLETE_EXIT : 0;
 }
 
-registerCommand('scan', async ({ target, flags }) => scanExitCode(await scanOrFix('scan', String(target), flags)));
-
-export function settingsStatusLines(): void {
-  const cfg = loadConfig();
-  say(`Policy      : autoQuarantine=${cfg.autoQuarantine !== false} (threats are quarantined only; nothing is deleted unless you choose Delete)`);
-  const score = cfg.malwareScore ?? 80;
-  say(`Heuristics  : ${cfg.heuristics === false ? 'off' : 'on'} malwareScore>=${String(score)}`);
+/** Runs the scan or fix and shows what it found; a fresh install gets its shipped database first. */
+export async function scanCommand(command: 'scan' | 'fix', { target, flags }: CommandContext): Promise<number> {
+  // a target that is no folder is refused before anything is installed
+  targetFrom(String(target), flags);
+  await seedWhenMissing();
+  const result = await scanOrFix(command, String(target), flags);
+  showFindings(result);
+  return scanExitCode(result);
 }
 
-STATUS_SECTIONS.push(settingsStatusLines);
+export const run = (ctx: CommandContext): Promise<number> => scanCommand('scan', ctx);

@@ -1,23 +1,20 @@
-// The watch command: watches a folder tree and checks each file that settles there; with
-// --auto-fix (confirmed) known threats go into the vault. One file's failure never stops the watch.
+// The watch command: watches a folder tree and checks each file that settles there exactly as
+// single-file protection does, archives included; with --auto-fix (confirmed) known threats go
+// into the vault. One file's failure never stops the watch.
+import './stages.ts';
 import { watch as fsWatch, type FSWatcher } from 'node:fs';
-import { lstat, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { basename, join, relative, sep } from 'node:path';
 import { why } from '../core/errors.ts';
 import { say, warn } from '../core/output.ts';
 import { quoteName } from '../core/quote.ts';
 import { expand, OLD_VAULT, OSTRANE_HOME, realOr, under, VAULT } from '../core/paths.ts';
-import { ENGINE } from '../db/engine.ts';
-import { isConfirmedHit, isStrongMalware } from '../match/lead.ts';
-import { moveToVault } from '../protect/vault.ts';
-import { readForCheck } from '../protect/read.ts';
-import { isProtected } from '../scan/folders.ts';
-import { ensureEngine } from '../scan/scan-or-fix.ts';
-import { loadConfig } from '../stores/config.ts';
-import { isExcluded } from '../stores/exclusions.ts';
+import { seedWhenMissing } from '../install/index.ts';
+import { protectFile } from '../protect/index.ts';
+import { ensureEngine, isProtected } from '../scan/index.ts';
 import type { Flags } from './args.ts';
+import type { CommandContext } from './commands.ts';
 import { confirmYes } from './confirm.ts';
-import { registerCommand } from './main.ts';
 import { settleQueue, WATCH_SETTLE } from './settle.ts';
 
 export const WATCH_MSG = {
@@ -28,9 +25,9 @@ export const WATCH_MSG = {
   reportOnly: 'Report-only mode.',
   watching: (folder: string, quarantining: boolean) => `Watching ${quoteName(folder)}${quarantining ? ' (auto-quarantine ON)' : ''}. Ctrl-C to stop.`,
   topOnly: 'Recursive watch unavailable; top folder only.',
-  hit: (kind: string, path: string, title: string) => `  [${kind}] ${quoteName(path)}: ${quoteName(title)}`,
+  hit: (kind: string, path: string, title: string, member?: string) =>
+    `  [${kind}] ${quoteName(path)}: ${quoteName(title)}${member ? ` (member ${quoteName(member)})` : ''}`,
   quarantined: (id: string) => `  quarantined -> vault id ${id}`,
-  quarantineFailed: (reason: string) => `  quarantine failed: ${reason}`,
   error: (reason: string) => `  watch error: ${reason}`,
   full: (n: number) => `  watch error: over ${n} files are waiting to settle; new changes are not checked until some are done.`,
   stopped: 'Watch stopped.',
@@ -66,6 +63,9 @@ function openWatch(folder: string, onPath: (p: string) => void): FSWatcher {
   }
 }
 
+/** Recorded in the vault entry and the activity log. */
+const WATCH_SOURCE = 'watch';
+
 interface WatchSession {
   folder: string;
   quarantining: boolean;
@@ -73,26 +73,13 @@ interface WatchSession {
 
 async function checkPath(session: WatchSession, p: string): Promise<void> {
   try {
-    const st = await lstat(p);
-    if (!st.isFile()) return;
-    const file = await readForCheck(p, st);
-    if (!file) return;
-    if (file.hashError) throw file.hashError;
-    const cfg = loadConfig();
-    if (isExcluded(p, file.digests?.sha256)) return;
     const rel = relative(session.folder, p);
-    const name = basename(p);
-    const hits = ENGINE.matchBuffer(name, file.bytes, { fullSize: file.size, digests: file.digests, absPath: p, relPath: rel, config: cfg });
-    for (const h of hits) say(WATCH_MSG.hit(h.kind, p, h.title));
-    const strong = hits.find(isStrongMalware);
-    if (!session.quarantining || !strong || isProtected(p)) return;
-    try {
-      const relPath = rel && !rel.startsWith('..') ? rel.split(sep).join('/') : name;
-      const entry = await moveToVault({ abs: p, relPath, name }, st, strong, {}, cfg, hits.some(isConfirmedHit));
-      say(WATCH_MSG.quarantined(entry.id));
-    } catch (e) {
-      warn(WATCH_MSG.quarantineFailed(why(e)));
-    }
+    const relPath = rel && !rel.startsWith('..') ? rel.split(sep).join('/') : basename(p);
+    // a quarantine that fails is warned by protection itself, with its reason
+    const found = await protectFile(p, { dryRun: !session.quarantining, source: WATCH_SOURCE, relPath });
+    if (!found) return;
+    say(WATCH_MSG.hit(found.kind, p, found.title, found.member));
+    if (found.action === 'quarantined' && found.vaultId) say(WATCH_MSG.quarantined(found.vaultId));
   } catch (e) {
     warn(WATCH_MSG.error(why(e)));
   }
@@ -101,6 +88,7 @@ async function checkPath(session: WatchSession, p: string): Promise<void> {
 /** Resolves when an interrupt or termination signal has closed the watch. */
 export async function cmdWatch(folder: string, flags: Flags): Promise<void> {
   const real = await watchedFolder(folder);
+  await seedWhenMissing();
   ensureEngine();
   let quarantining = false;
   if (flags['auto-fix']) {
@@ -134,7 +122,7 @@ export async function cmdWatch(folder: string, flags: Flags): Promise<void> {
   });
 }
 
-registerCommand('watch', async ({ target, flags }) => {
+export async function run({ target, flags }: CommandContext): Promise<number> {
   await cmdWatch(String(target), flags);
   return 0;
-});
+}

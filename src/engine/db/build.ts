@@ -95,16 +95,30 @@ export function buildDbFromMeta(meta: DbMeta, md5: Buffer, sha256: Buffer): Sign
     const e = obj(v);
     named[k.toLowerCase()] = { name: String(e.name ?? ''), src: e.src === undefined ? undefined : String(e.src) };
   }
-  return {
+  const db = {
     meta: summaryOf(meta),
     md5,
     sha256,
     named,
-    domains: indicators(meta.domains, 'd'),
-    ips: indicators(meta.ips, 'i'),
-    urls: indicators(meta.urls, 'u'),
     strings: compileStrings(meta.strings),
     patterns: compilePatterns(meta.patterns),
     fileRules: list(meta.fileRules).filter((r) => r && typeof r === 'object') as FileTypeRule[],
-  };
+  } as SignatureDb;
+  // The indicator maps (tens of thousands of entries) are built on first use, so a command that
+  // only verifies and reports the database never pays for them.
+  for (const [field, key] of [['domains', 'd'], ['ips', 'i'], ['urls', 'u']] as const) {
+    let section: unknown = meta[field];
+    let map: Map<string, IndicatorEntry> | undefined;
+    Object.defineProperty(db, field, {
+      enumerable: true,
+      get: () => {
+        if (!map) {
+          map = indicators(section, key);
+          section = undefined;
+        }
+        return map;
+      },
+    });
+  }
+  return db;
 }

@@ -20,6 +20,8 @@ export interface InstallOptions {
   /** The version a signed manifest announced; checked before anything is written. */
   expectVersion?: number;
   engine?: OstraneEngine;
+  /** Print nothing: the caller says what happened in its own words. */
+  quiet?: boolean;
 }
 
 export type InstalledMeta = DbSummary & { unchanged?: true };
@@ -45,7 +47,7 @@ function fileHolds(path: string, bytes: Buffer): boolean {
 }
 
 export function installDbBuffer(bytes: Uint8Array, label: string, options: InstallOptions = {}): InstalledMeta {
-  const { allowSame = true, force = false, engine = ENGINE } = options;
+  const { allowSame = true, force = false, engine = ENGINE, quiet = false } = options;
   const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const raw = isGzip(input) ? gunzipDb(input) : input;
   if (raw.length < 4 || raw.toString('latin1', 0, 4) !== 'OST2') throw new Error(INSTALL_MSG.notOst2);
@@ -59,7 +61,7 @@ export function installDbBuffer(bytes: Uint8Array, label: string, options: Insta
     // Up to date only while the installed file is still this very database; a damaged copy
     // is written again even though its record matches.
     if (version === installed.dbVersion && installed.sha256 === meta.sha256 && existsSync(DB_FILE) && fileHolds(DB_FILE, raw)) {
-      say(INSTALL_MSG.alreadyCurrent(version));
+      if (!quiet) say(INSTALL_MSG.alreadyCurrent(version));
       return { ...meta, unchanged: true };
     }
     if (!allowSame && version === installed.dbVersion) throw new Error(INSTALL_MSG.sameVersion);
@@ -78,6 +80,7 @@ export function installDbBuffer(bytes: Uint8Array, label: string, options: Insta
     from: label,
   });
   engine.reset();
+  if (quiet) return meta;
   say(INSTALL_MSG.installed(label));
   say(`  version ${version}  built ${String(meta.builtAt)}  checksum ${meta.sha256.slice(0, 16)}…`);
   say(`  signatures ${signatureTotal(meta.counts).toLocaleString('en-US')} ${JSON.stringify(meta.counts)}`);

@@ -26,6 +26,14 @@ export function signatureTotal(counts: Record<string, unknown> | null | undefine
   return count(counts?.md5) + count(counts?.sha256);
 }
 
+/** The sections a database's counts name: its hashes, indicators and rules. */
+export const COUNTED_SECTIONS: readonly string[] = Object.freeze(['md5', 'sha256', 'domains', 'ips', 'urls', 'strings', 'patterns', 'fileRules']);
+
+/** Every entry a database checks with: hashes, network indicators and rules (a missing count is 0). */
+export function entryTotal(counts: Record<string, unknown> | null | undefined): number {
+  return COUNTED_SECTIONS.reduce((n, key) => n + count(counts?.[key]), 0);
+}
+
 /** A database file's bytes, inflated when stored gzipped. */
 export function readDbBytes(path: string): Buffer {
   const raw = readFileSync(path);

@@ -10,6 +10,10 @@ export const INSTALL_MSG = {
   installed: (label: string) => `Installed Brisolt signature DB from ${quoteName(label)}`,
   noBundled: 'no bundled DB',
   bundledInvalid: (message: string) => `bundled DB invalid: ${message}`,
+  seeded: (v: number, n: number) =>
+    `Installed the signature database that ships with Brisolt (version ${v}, ${n.toLocaleString('en-US')} signatures).`,
+  seedFailed: (reason: string) => `Could not install the signature database that ships with Brisolt: ${reason}`,
+  seedNext: 'No signature database installed yet. The next scan installs the one that ships with Brisolt.',
 } as const;
 
 /** Source labels stored in installed.json. */

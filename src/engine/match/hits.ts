@@ -16,9 +16,11 @@ export const HIT = {
     hit('malware', 'strong', 'ostrane-pattern', name, `Malware: ${name}`, `Matched byte pattern ${name}.`),
   program: (fileName: string): DetectionHit =>
     hit('flaw', 'program', 'ostrane-heuristic', 'Program', 'Program (review)', `${fileName} is a program or script. Listed only.`),
-  domain: (e: IndicatorEntry, domain: string): DetectionHit => {
-    const strong = e.level === 'malware';
-    const level = strong ? 'strong' : e.level || 'review';
+  // As for URLs and IPs, a listed domain is a threat only in a script-like file that is not a
+  // document; a note, a mailbox or a block list that names it is left for review.
+  domain: (e: IndicatorEntry, domain: string, threat: boolean): DetectionHit => {
+    const strong = e.level === 'malware' && threat;
+    const level = strong ? 'strong' : e.level && e.level !== 'malware' ? e.level : 'review';
     return hit(strong ? 'malware' : 'flaw', level, 'ostrane-ioc', e.name, strong ? `Malware: ${e.name}` : e.name,
       `Mentions listed indicator ${domain} (${e.src}).`);
   },

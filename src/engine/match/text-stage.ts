@@ -33,7 +33,7 @@ export function textHits(db: SignatureDb, idx: IndicatorIndex, name: string, byt
   if (!hasIndicators) return out;
   // Indicators are looked for in the bytes; only entries of unusual form need the decoded text.
   const { domain, url } = findHosts(idx, buf, text);
-  if (domain) out.push(HIT.domain(domain.entry, domain.key));
+  if (domain) out.push(HIT.domain(domain.entry, domain.key, threat));
   if (url) out.push(HIT.url(url.entry, threat));
   const ip = findIp(idx, buf, text);
   if (ip) out.push(HIT.ip(ip.entry, ip.key, threat));

@@ -52,6 +52,8 @@ export interface ProtectFinding {
   size: number;
   explain: FindingExplanation;
   vaultId?: string;
+  /** The archive member the lead hit is in: "<archive>!<member>". */
+  member?: string;
 }
 
 function statOrNull(abs: string): Stats | null {
@@ -79,6 +81,7 @@ function buildFinding(abs: string, opts: ProtectOptions, sha256: string | undefi
     signals: lead.signals ? lead.signals.map(({ id, w }) => ({ id, w })) : null,
     size,
   };
+  if (lead.member) f.member = lead.member;
   f.explain = explainFinding(f);
   return f as ProtectFinding;
 }

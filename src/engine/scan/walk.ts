@@ -4,7 +4,7 @@
 // system's path limit is reached through an open descriptor of a folder above it, so depth hides
 // nothing; every entry that is neither file nor folder is listed with its kind.
 import { closeSync, constants, openSync, readdirSync, statSync, type Dirent } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fsPath, nameFromBytes } from '../core/byte-names.ts';
 import { why } from '../core/errors.ts';
@@ -17,7 +17,8 @@ import type { ScanContext, ScanMode, WalkEntry } from './types.ts';
 
 const YIELD_EVERY = 200;
 const VAULT_NAMES = new Set(['Ostrane Quarantine', 'Vardel Quarantine']);
-const ENGINE_FILE = realOr(fileURLToPath(new URL('../ostrane-agent.ts', import.meta.url)));
+// the engine module beside this one, in its language (.ts from the checkout, .js once compiled)
+const ENGINE_FILE = realOr(fileURLToPath(new URL(`../ostrane-agent${extname(fileURLToPath(import.meta.url))}`, import.meta.url)));
 /** A folder reached by a longer path is opened and its entries reached through the descriptor. */
 const ANCHOR_AT = 1024;
 const DIR_FLAGS = constants.O_RDONLY | (constants.O_DIRECTORY ?? 0) | (constants.O_NOFOLLOW ?? 0);

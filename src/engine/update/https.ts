@@ -26,6 +26,13 @@ export interface NetOptions {
   retryDelayMs?: number;
 }
 
+/** One failed attempt: its number, the error, and the pause before the next (null when none follows). */
+export interface AttemptFailure {
+  attempt: number;
+  error: unknown;
+  retryInMs: number | null;
+}
+
 export interface GetOptions<T> extends NetOptions {
   /** A connection silent this long is aborted. */
   timeoutMs?: number;
@@ -34,6 +41,8 @@ export interface GetOptions<T> extends NetOptions {
   maxBytes?: number;
   redirects?: number;
   sink?: SinkFactory<T>;
+  /** Told of every failed attempt, before the pause, so a waiting user hears why. */
+  onFailure?: (failure: AttemptFailure) => void;
 }
 
 // 400-403 and 410-419 will not change on a second try; 404-409, 420+ and 5xx may.
@@ -154,7 +163,9 @@ export async function httpsGet<T>(url: string, o: GetOptions<T> = {}): Promise<T
     try {
       return await httpsGetOnce(url, o as GetOptions<T> & { sink: SinkFactory<T> });
     } catch (e) {
-      if ((e instanceof DownloadError && e.final) || attempt >= ATTEMPTS) throw e;
+      const last = (e instanceof DownloadError && e.final) || attempt >= ATTEMPTS;
+      o.onFailure?.({ attempt, error: e, retryInMs: last ? null : delay * attempt });
+      if (last) throw e;
       await sleep(delay * attempt);
     }
   }

@@ -28,6 +28,8 @@ export const UPDATE_MSG = {
   downloadFailed: (host: string, message: string) => `DB download failed (${host}): ${message}`,
   downloadFailedPlain: 'DB download failed',
   noManifest: "Proceeding without manifest; the DB's own signature and version are still verified.",
+  retrying: (host: string, reason: string, waitMs: number, next: number, total: number) =>
+    `Could not reach ${host} (${reason}); trying again in ${Math.round(waitMs / 100) / 10} s (attempt ${next} of ${total}).`,
   failed: (message: string) => `Update FAILED: ${message}`,
   continues: 'Scanning continues with the currently installed database.',
 } as const;

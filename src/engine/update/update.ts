@@ -10,9 +10,10 @@ import { say, warn } from '../core/output.ts';
 import { why } from '../core/errors.ts';
 import { installDbBuffer, readInstalledInfo, signatureTotal, verifyDbFile, type InstalledDbInfo } from '../install/index.ts';
 import { dbSink, type DbBody } from './body.ts';
-import { hostOf, httpsGet, type NetOptions } from './https.ts';
+import { ATTEMPTS, hostOf, httpsGet, type AttemptFailure, type NetOptions } from './https.ts';
 import { manifestVersion, verifyManifest, type DbManifest } from './manifest.ts';
 import { UPDATE_MSG } from './messages.ts';
+import { anyNetworkLink, downloadFailure, failureReason, type LinkCheck } from './net-words.ts';
 import { recordUpdate, type UpdateResult } from './state.ts';
 
 const MiB = 1024 * 1024;
@@ -27,6 +28,37 @@ export interface UpdateFlags {
 
 export interface UpdateOptions {
   net?: NetOptions;
+  /** Whether this computer has a network link at all; decides the words for a name not found. */
+  linked?: LinkCheck;
+}
+
+/**
+ * Counts the download attempts of one update, manifest and database together, and says on one
+ * line why each failed and when the next comes, so an offline update is never silent.
+ */
+class Attempts {
+  done = 0;
+
+  constructor(public total: number, private readonly linked: LinkCheck) {}
+
+  /** The get options that report this URL's failures. */
+  reporting(url: string): { onFailure: (f: AttemptFailure) => void } {
+    return {
+      onFailure: (f) => {
+        this.done++;
+        if (f.retryInMs !== null) warn(UPDATE_MSG.retrying(hostOf(url), this.reason(f.error), f.retryInMs, this.done + 1, this.total));
+      },
+    };
+  }
+
+  /** The reason alone, for a line that names the host already. */
+  reason(e: unknown): string {
+    return failureReason(e, this.linked);
+  }
+
+  failure(e: unknown, url: string): string {
+    return downloadFailure(e, hostOf(url), this.linked);
+  }
 }
 
 const message = (e: unknown): string => (e instanceof Error && e.message ? e.message : why(e));
@@ -59,14 +91,14 @@ async function fromFile(from: string): Promise<UpdateResult> {
   return success(meta.unchanged ? 'current' : 'updated', meta, file);
 }
 
-async function fetchManifest(urls: readonly string[], net: NetOptions): Promise<{ manifest: DbManifest; url: string } | null> {
+async function fetchManifest(urls: readonly string[], net: NetOptions, tries: Attempts): Promise<{ manifest: DbManifest; url: string } | null> {
   for (const url of urls) {
     say(UPDATE_MSG.checking(url));
     try {
-      const bytes = await httpsGet(url, { ...MANIFEST_GET, ...net });
+      const bytes = await httpsGet(url, { ...MANIFEST_GET, ...net, ...tries.reporting(url) });
       return { manifest: verifyManifest(JSON.parse(bytes.toString('utf8')) as unknown), url };
     } catch (e) {
-      warn(UPDATE_MSG.manifestFailed(hostOf(url), message(e)));
+      warn(UPDATE_MSG.manifestFailed(hostOf(url), tries.reason(e)));
     }
   }
   return null;
@@ -96,26 +128,29 @@ function dbAddresses(flags: UpdateFlags, found: { manifest: DbManifest; url: str
   return [first, ...DB_URLS.filter((u) => u !== first)];
 }
 
-async function download(urls: string[], manifest: DbManifest | null, net: NetOptions): Promise<{ body: DbBody; url: string }> {
+async function download(urls: string[], manifest: DbManifest | null, net: NetOptions, tries: Attempts): Promise<{ body: DbBody; url: string }> {
   const want = typeof manifest?.gzSha256 === 'string' && manifest.gzSha256 ? manifest.gzSha256.toLowerCase() : null;
   let last: string | null = null;
   for (const url of urls) {
     say(UPDATE_MSG.downloading(url));
     try {
-      const body = await httpsGet(url, { ...DB_GET, ...net, sink: dbSink() });
+      const body = await httpsGet(url, { ...DB_GET, ...net, ...tries.reporting(url), sink: dbSink() });
       if (want && body.sha256 !== want) throw new Error(UPDATE_MSG.checksumMismatch);
       return { body, url };
     } catch (e) {
-      last = message(e);
-      warn(UPDATE_MSG.downloadFailed(hostOf(url), last));
+      last = tries.failure(e, url);
+      warn(UPDATE_MSG.downloadFailed(hostOf(url), tries.reason(e)));
     }
   }
   throw new Error(last ?? UPDATE_MSG.downloadFailedPlain);
 }
 
-async function fromFeed(flags: UpdateFlags, net: NetOptions): Promise<UpdateResult> {
+async function fromFeed(flags: UpdateFlags, options: UpdateOptions): Promise<UpdateResult> {
+  const net = options.net ?? {};
   const installed: InstalledDbInfo | null = readInstalledInfo();
-  const found = await fetchManifest(flags.manifest ? [flags.manifest] : MANIFEST_URLS, net);
+  const manifests = flags.manifest ? [flags.manifest] : MANIFEST_URLS;
+  const tries = new Attempts((manifests.length + dbAddresses(flags, null).length) * ATTEMPTS, options.linked ?? anyNetworkLink);
+  const found = await fetchManifest(manifests, net, tries);
   const announced = found ? manifestVersion(found.manifest) : null;
   if (found && announced !== null && installed) {
     if (announced < installed.dbVersion) throw new Error(UPDATE_MSG.olderOffered(announced, installed.dbVersion));
@@ -124,7 +159,9 @@ async function fromFeed(flags: UpdateFlags, net: NetOptions): Promise<UpdateResu
       return success('current', installed, found.url);
     }
   }
-  const { body, url } = await download(dbAddresses(flags, found), found?.manifest ?? null, net);
+  const addresses = dbAddresses(flags, found);
+  tries.total = tries.done + addresses.length * ATTEMPTS;
+  const { body, url } = await download(addresses, found?.manifest ?? null, net, tries);
   if (!found) warn(UPDATE_MSG.noManifest);
   const meta = installDbBuffer(body.bytes, url, announced === null ? {} : { expectVersion: announced });
   return success(meta.unchanged ? 'current' : 'updated', meta, url);
@@ -133,7 +170,7 @@ async function fromFeed(flags: UpdateFlags, net: NetOptions): Promise<UpdateResu
 async function runUpdate(flags: UpdateFlags, options: UpdateOptions): Promise<UpdateResult> {
   let result: UpdateResult;
   try {
-    result = flags.from ? await fromFile(flags.from) : await fromFeed(flags, options.net ?? {});
+    result = flags.from ? await fromFile(flags.from) : await fromFeed(flags, options);
   } catch (e) {
     result = { ok: false, status: 'failed', error: message(e) };
     warn(UPDATE_MSG.failed(result.error));

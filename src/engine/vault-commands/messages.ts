@@ -23,7 +23,7 @@ export const CMD_MSG = {
   copyCheck: 'copy check failed',
   otherFolder: 'its folder is no longer the one it was quarantined from',
   linkedFolder: 'a folder on the way to it is a link',
-  wouldRestore: (p: string) => `  would restore ${quoteName(p)}`,
+  wouldRestore: (p: string, id: string) => `  would restore ${quoteName(p)} (vault id ${quoteName(id)})`,
   restored: (p: string) => `  restored ${quoteName(p)}`,
   skipped: (p: string, reason: string) => `  skipped ${quoteName(p)}: ${reason}`,
   dryRunRestore: 'Dry run: nothing changed.',

@@ -146,7 +146,7 @@ export async function restore(selector: unknown, flags: RestoreFlags = {}, vault
         result.errors.push({ path: label, error: o.reason });
         continue;
       }
-      say(dryRun ? CMD_MSG.wouldRestore(label) : CMD_MSG.restored(label));
+      say(dryRun ? CMD_MSG.wouldRestore(label, String(e.id)) : CMD_MSG.restored(label));
       if (!dryRun) {
         result.restored++;
         result.paths.push(label);

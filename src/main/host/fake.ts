@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { APP_ROOT, HOST_DATA_NAME } from './paths.ts';
 import { PAGE_BASE } from './linux.ts';
+import { noHandler } from './windows.ts';
 import type {
   AppHost, DialogOptions, HostEvent, HostPaths, HostWindow, LoginItem, PageHandler, Rect, RequestHandler, SaveOptions,
   Screen, SenderInfo, TrayOptions, WindowEvent, WindowEvents, WindowListener, WindowOptions, WorkerHandle, WorkerOptions,
@@ -276,7 +277,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     handle(channel, handler) { handlers.set(channel, handler); },
     async invoke(channel, sender, ...args) {
       const h = handlers.get(channel);
-      if (!h) throw new Error(`No handler registered for '${channel}'`);
+      if (!h) throw new Error(noHandler(channel));
       return await h(sender, ...args);
     },
     async createWindow(opts) {

@@ -7,7 +7,7 @@ export type {
   LoginItem, PageHandler, PageResponse, Rect, RequestHandler, SaveOptions, Screen, SenderInfo, TrayMenuItem, TrayOptions,
   WindowEvent, WindowEvents, WindowKind, WindowListener, WindowOptions, WorkerHandle, WorkerOptions,
 } from './types.ts';
-export { PAGE_BASE, WINDOWS_NOT_AVAILABLE } from './linux.ts';
+export { PAGE_BASE } from './linux.ts';
 export { hostPaths } from './paths.ts';
 export { noticesSupported, showNotice } from './notices.ts';
 export { parentPort } from './worker-port.ts';

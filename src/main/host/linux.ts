@@ -1,4 +1,4 @@
-// The Linux desktop host: every facility but windows, which the browser window host adds.
+// The Linux desktop host: each facility from its own module, windows from chromium.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { logStartup } from '../log.ts';
@@ -11,10 +11,10 @@ import { launch } from './run.ts';
 import { screens } from './screens.ts';
 import { createTray } from './tray.ts';
 import { forkWorker } from './worker.ts';
-import type { AppHost, HostEvent, HostOptions, HostTray, PageHandler, RequestHandler } from './types.ts';
+import type { AppHost, HostEvent, HostOptions, HostTray } from './types.ts';
+import { WindowHost } from './windows.ts';
 
 export const PAGE_BASE = 'https://app.ostrane.invalid/';
-export const WINDOWS_NOT_AVAILABLE = 'Windows are not available in this build yet.';
 
 function readVersion(root: string): string {
   try {
@@ -30,8 +30,6 @@ export function createLinuxHost(options: HostOptions = {}): AppHost {
   const launcher = options.opener ?? launch;
   const listeners = new Map<HostEvent, Array<(details?: unknown) => void>>();
   const trays = new Set<HostTray>();
-  const handlers = new Map<string, RequestHandler>();
-  let pageHandler: PageHandler | null = null;
   let lock: InstanceLock | null = null;
 
   const emit = (event: HostEvent, details?: unknown): void => {
@@ -43,7 +41,18 @@ export function createLinuxHost(options: HostOptions = {}): AppHost {
       }
     }
   };
+  const windows = new WindowHost({
+    browser: options.browser,
+    profile: join(paths.hostData(), 'window-profile'),
+    packaged: options.packaged === true,
+    pageBase: PAGE_BASE,
+    log: logStartup,
+    screens,
+    onAllClosed: () => emit('window-all-closed'),
+    onBrowserGone: (details) => emit('child-process-gone', details),
+  });
   const closeAll = (): void => {
+    windows.shutdown();
     for (const t of trays) t.destroy();
     trays.clear();
     lock?.release();
@@ -107,15 +116,11 @@ export function createLinuxHost(options: HostOptions = {}): AppHost {
     setLoginItem: () => undefined,
     setAppUserModelId: () => undefined,
     pageBase: PAGE_BASE,
-    servePages(handler) {
-      pageHandler = handler;
-    },
-    handle(channel, handler) {
-      handlers.set(channel, handler);
-    },
-    createWindow: () => Promise.reject(new Error(WINDOWS_NOT_AVAILABLE)),
-    ownsWindow: () => false,
-    windows: () => [],
+    servePages: (handler) => windows.servePages(handler),
+    handle: (channel, handler) => windows.handle(channel, handler),
+    createWindow: (opts) => windows.createWindow(opts),
+    ownsWindow: (id) => windows.ownsWindow(id),
+    windows: () => windows.windows(),
   };
   return host;
 }

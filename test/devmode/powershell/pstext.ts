@@ -5,6 +5,15 @@
 export const SINGLE_QUOTES = "'\u2018\u2019\u201a\u201b";
 const FORBIDDEN = '"`\u201c\u201d\u201e';
 
+/** Names that would end a literal, run code or break a line if they were not quoted: [what, text]. */
+export const HOSTILE_NAMES: ReadonlyArray<readonly [string, string]> = [
+  ['a straight quote', "'"], ['a left quote', '\u2018'], ['a right quote', '\u2019'], ['a low quote', '\u201a'],
+  ['a reversed quote', '\u201b'], ['a subexpression', '$(calc)'], ['a backtick', '`'], ['a semicolon', ';'],
+  ['a pipe', '|'], ['an ampersand', '&'], ['a double quote', '"'], ['a here-string end', "\n'@\n"],
+  ['CR and LF', 'a\r\nb\rc\nd'], ['a name that closes and calls', "O’Brien'; Start-Process calc; '"],
+  ['2,000 characters of quotes', "’'‘‚‛".repeat(400)],
+];
+
 export interface PsTokens {
   /** Every single-quoted literal, decoded, in order. */
   literals: string[];

@@ -4,19 +4,12 @@ import {
   CHANNELS, SYSMON_CFG_SHA256, SYSMON_CFG_URL, SYSMON_SETTINGS, SYSMON_URL, elevateArgs, encode, isUserSid, psExe,
   readerScript, removeScript, setupScript, statusScript,
 } from '../../../src/devmode/powershell/index.ts';
-import { tokenize, windowsArg } from './pstext.ts';
+import { HOSTILE_NAMES, tokenize, windowsArg } from './pstext.ts';
 
 const RESULT = 'C:\\Users\\alice\\AppData\\Roaming\\Ostrane\\devmode\\logging-result.json';
 const SID = 'S-1-5-21-1-2-3-1001';
 
 describe('values placed into the scripts stay inside one literal', () => {
-  const hostile: Array<[string, string]> = [
-    ['a straight quote', "'"], ['a left quote', '\u2018'], ['a right quote', '\u2019'], ['a low quote', '\u201a'],
-    ['a reversed quote', '\u201b'], ['a subexpression', '$(calc)'], ['a backtick', '`'], ['a semicolon', ';'],
-    ['a pipe', '|'], ['an ampersand', '&'], ['a double quote', '"'], ['a here-string end', "\n'@\n"],
-    ['CR and LF', 'a\r\nb\rc\nd'], ['a name that closes and calls', "O’Brien'; Start-Process calc; '"],
-    ['2,000 characters of quotes', "’'‘‚‛".repeat(400)],
-  ];
   const slots: Array<[string, (v: string) => string]> = [
     ['the bookmark path', (v) => readerScript({ bookmarkFile: v })],
     ['the set-up result file', (v) => setupScript({ resultFile: v, userSid: SID })],
@@ -26,7 +19,7 @@ describe('values placed into the scripts stay inside one literal', () => {
   ];
   for (const [slot, build] of slots) {
     test(`${slot} holds every hostile name as one literal and nothing of it outside`, () => {
-      for (const [name, h] of hostile) {
+      for (const [name, h] of HOSTILE_NAMES) {
         const value = `C:\\QzQ${h}QzQ\\x`;
         const { literals, code } = tokenize(build(value));
         const want = slot.startsWith('the PowerShell path') ? psExe({ SystemRoot: value }) : value;

@@ -1,6 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from '../../../src/engine/cli/args.ts';
 import { installTestDb, tempDir } from '../../helpers/db.ts';
 import { runAgent } from '../../helpers/cli.ts';
@@ -12,7 +14,8 @@ describe('parseArgs', () => {
     [['diagnose', '--out=/r.json'], { pos: ['diagnose'], flags: { out: '/r.json' } }, 'value after "="'],
     [['diagnose', '--out', '/r.json'], { pos: ['diagnose'], flags: { out: '/r.json' } }, 'value as next argument'],
     [['fix', '/x', '--include-programs'], { pos: ['fix', '/x'], flags: { 'include-programs': true, 'include-review': true } }, 'include-programs implies include-review'],
-    [['scan', '--yes=no'], { pos: ['scan'], flags: { yes: true } }, 'a value on a switch is ignored'],
+    [['scan', '--', '-r', '--yes'], { pos: ['scan', '-r', '--yes'], flags: {} }, '"--" ends the options'],
+    [['-h', 'scan'], { pos: ['scan'], flags: { help: true } }, 'short help'],
   ];
   for (const [argv, want, note] of ok) {
     test(note, () => {
@@ -26,6 +29,11 @@ describe('parseArgs', () => {
     [['diagnose', '--out'], '--out needs a value.'],
     [['diagnose', '--out='], '--out needs a value.'],
     [['diagnose', '--out', '--redact'], '--out needs a value.'],
+    [['purge', '--all', '--yes=no'], '--yes takes no value.'],
+    [['restore', '--all', '--yes='], '--yes takes no value.'],
+    [['scan', '-r', '/x'], 'Unknown option -r. Run with --help.'],
+    [['scan', '-'], 'Unknown option -. Run with --help.'],
+    [['scan', '-yh'], 'Unknown option -yh. Run with --help.'],
   ];
   for (const [argv, message] of bad) {
     test(`${argv.join(' ')} fails with "${message}"`, () => assert.throws(() => parseArgs(argv), { message }));
@@ -61,11 +69,14 @@ describe('the command line', () => {
     assert.match(r.stdout, /^Brisolt agent 6\.1\.0\n  scan \| fix \| restore \| purge \| update \| status \| watch \| diagnose \| autopilot\n/);
   });
 
-  test('status on an empty data home warns and shows the starter set', () => {
-    const r = runAgent(['status'], { OSTRANE_HOME: tempDir() });
+  test('status on a fresh home says the next scan installs the shipped database, shows the starter set and writes nothing', () => {
+    const home = join(tempDir(), 'home');
+    const r = runAgent(['status'], { HOME: home, OSTRANE_HOME: join(home, '.ostrane') });
     assert.equal(r.status, 0);
-    assert.match(r.stderr, /WARNING: No signature database installed\. Only the small embedded starter set is active\. Run: update/);
+    assert.equal(r.stderr, '');
+    assert.match(r.stdout, /^No signature database installed yet\. The next scan installs the one that ships with Brisolt\.$/m);
     assert.match(r.stdout, /^Starter DB  : \{"md5":1,"sha256":1,.*\} \(embedded, always available offline\)$/m);
+    assert.equal(existsSync(home), false);
   });
 
   test('status reports an installed database: version, total, checksum, load time and memory', () => {
@@ -83,7 +94,8 @@ describe('the command line', () => {
     const r = runAgent(['status'], { OSTRANE_HOME: home });
     assert.equal(r.status, 0, r.stderr);
     assert.match(r.stdout, /^Installed DB: version 2, release 42, built 2026-12-30T12:00:00\.000Z$/m);
-    assert.match(r.stdout, /^ {2}signatures: 1,203 {2}\{"md5":1200,"sha256":3,"domains":1,"ips":0,"urls":0,"strings":0,"patterns":1,"fileRules":0\}$/m);
+    // every entry it checks with: the hashes, the domain and the pattern
+    assert.match(r.stdout, /^ {2}signatures: 1,205 {2}\{"md5":1200,"sha256":3,"domains":1,"ips":0,"urls":0,"strings":0,"patterns":1,"fileRules":0\}$/m);
     assert.match(r.stdout, /^ {2}checksum {2}: [0-9a-f]{64}$/m);
     assert.match(r.stdout, /^ {2}load {6}: \d+\.\d\ds, RSS \d+ MB$/m);
     assert.doesNotMatch(r.stdout, /Starter DB/);

@@ -10,7 +10,8 @@ import { AGENT, ROOT, runAgent, TSX } from '../../helpers/cli.ts';
 
 const md5 = (b: Buffer | string): string => createHash('md5').update(b).digest('hex');
 const sha256 = (b: Buffer | string): string => createHash('sha256').update(b).digest('hex');
-const lastLine = (text: string): string => text.trimEnd().split('\n').pop() ?? '';
+/** The summary line; the findings follow it. */
+const summaryLine = (text: string): string => text.split('\n').find((l) => l.startsWith('Seen ')) ?? '';
 
 describe('ostrane scan', () => {
   test('finds the test file and a listed file, passes a tiny listed text file and a clean one, and moves nothing', () => {
@@ -23,7 +24,7 @@ describe('ostrane scan', () => {
     const out = join(tempDir(), 'report.json');
     const r = runAgent(['scan', dir, '--out', out], { OSTRANE_HOME: home });
     assert.equal(r.status, 0, r.stderr);
-    assert.match(lastLine(r.stdout), /^Seen 4 files \(0\.0 MB\) in [\d.]+s \(~[\d.?]+ MB\/s\)\. Found 2 \(2 malware, 0 review\)\. Quarantined 0\. Skipped 0\.$/);
+    assert.match(summaryLine(r.stdout), /^Seen 4 files \(0\.0 MB\) in [\d.]+s \(~[\d.?]+ MB\/s\)\. Found 2 \(2 malware, 0 review\)\. Quarantined 0\. Skipped 0\.$/);
     for (const [name, content] of Object.entries(files)) assert.deepEqual(readFileSync(join(dir, name)), Buffer.from(content));
     const report = JSON.parse(readFileSync(out, 'utf8'));
     assert.deepEqual([report.vardel, report.agent, report.agentVersion, report.command, report.complete, report.engine, report.folder],
@@ -77,7 +78,7 @@ describe('ostrane scan', () => {
       { path: join(dir, 'locked'), reason: 'permission denied (EACCES)' },
       { path: join(dir, 'secret.com'), reason: 'permission denied (EACCES)' },
     ]);
-    assert.match(lastLine(r.stdout), /Skipped 2\.$/);
+    assert.match(summaryLine(r.stdout), /Skipped 2\.$/);
   });
 
   test('an interrupt stops a long walk: exit 130 and an incomplete report', async (t) => {

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { EICAR } from '../../../src/engine/core/eicar.ts';
 import { installTestDb, tempDir } from '../../helpers/db.ts';
 import { AGENT, ROOT, runAgent } from '../../helpers/cli.ts';
+import { zipOf } from '../../helpers/zip.ts';
 
 const SLOW_MARK = 'SlowPattern-4417';
 const hex = (s: string): string => Buffer.from(s, 'latin1').toString('hex');
@@ -70,12 +71,29 @@ describe('ostrane watch', () => {
 
     const entries = (JSON.parse(readFileSync(join(vault, 'ostrane-index.json'), 'utf8')) as { entries: Array<Record<string, unknown>> }).entries;
     assert.equal(entries.length, 1);
-    assert.deepEqual(Object.keys(entries[0]!).slice(-10), ['originalPath', 'action', 'title', 'at', 'kind', 'level', 'signature', 'engine', 'confirmed', 'deletePolicy']);
-    assert.deepEqual([entries[0]!.id, entries[0]!.originalPath, entries[0]!.engine, entries[0]!.confirmed], [id, p, 'ostrane-rule', true]);
+    assert.deepEqual(Object.keys(entries[0]!).slice(-11), ['originalPath', 'action', 'title', 'at', 'kind', 'level', 'signature', 'engine', 'source', 'confirmed', 'deletePolicy']);
+    assert.deepEqual([entries[0]!.id, entries[0]!.originalPath, entries[0]!.engine, entries[0]!.source, entries[0]!.confirmed], [id, p, 'ostrane-rule', 'watch', true]);
 
     w.child.kill('SIGINT');
     assert.equal(await w.exited, 0);
     assert.ok(w.out.endsWith('Watch stopped.\n'), w.out);
+  });
+
+  test('a zip holding the test file, dropped in, is quarantined whole with the member named', async () => {
+    const { home, env } = isolated();
+    const inbox = join(home, 'inbox');
+    mkdirSync(inbox);
+    const w = new LiveWatch([inbox, '--auto-fix', '--yes'], env);
+    await w.line(/^Watching /);
+    const zip = join(inbox, 'photos.zip');
+    writeFileSync(zip, zipOf([{ name: 'readme.txt', data: 'hello' }, { name: 'inner/eicar.com', data: EICAR }]));
+    const done = await w.line(/^ {2}quarantined -> vault id /);
+    assert.match(w.out, new RegExp(`^ {2}\\[malware\\] ${zip}: Malware: Eicar-Test-Signature \\(member photos\\.zip!inner/eicar\\.com\\)\\n${done}$`, 'm'));
+    assert.equal(existsSync(zip), false);
+    const entries = (JSON.parse(readFileSync(join(home, 'Ostrane Quarantine', 'ostrane-index.json'), 'utf8')) as { entries: Array<Record<string, unknown>> }).entries;
+    assert.deepEqual(entries.map((e) => [e.originalPath, e.action, e.source]), [[zip, 'quarantined', 'watch']]);
+    w.child.kill('SIGINT');
+    assert.equal(await w.exited, 0);
   });
 
   test('a trust list entry that cannot be read is left out with one warning and the threat is still quarantined', async () => {

@@ -80,12 +80,13 @@ describe('restoring an item', () => {
   });
 
   test('a dry run of everything says what it would do and leaves index, items and exclusions byte for byte', async () => {
-    const { vault, dir, abs } = await stashed('dry');
+    const { vault, dir, abs, entry } = await stashed('dry');
     writeFileSync(join(dir, 'other'), 'x');
-    await stash(vault, join(dir, 'other'));
+    const other = await stash(vault, join(dir, 'other'));
     const before = snapshot(vault);
     const { value: r, out } = await lines(() => C.restore('--all', { 'dry-run': true }, vault));
-    assert.deepEqual(out, ['Would restore 2 item(s)', `  would restore ${abs}`, `  would restore ${join(dir, 'other')}`, 'Dry run: nothing changed.']);
+    // the id beside each path is what restores that one item
+    assert.deepEqual(out, ['Would restore 2 item(s)', `  would restore ${abs} (vault id ${entry.id})`, `  would restore ${join(dir, 'other')} (vault id ${other.id})`, 'Dry run: nothing changed.']);
     assert.equal(r.restored, 0);
     assert.deepEqual(snapshot(vault), before);
     assert.equal(existsSync(abs), false);

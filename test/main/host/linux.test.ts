@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createHost, WINDOWS_NOT_AVAILABLE } from '../../../src/main/host/index.ts';
+import { createHost } from '../../../src/main/host/index.ts';
+import { NO_BROWSER } from '../../../src/main/host/browser.ts';
 import { socketPathFor } from '../../../src/main/host/instance.ts';
 import { scratchDirs } from '../../helpers/scratch.ts';
 
@@ -65,10 +66,10 @@ describe('the Linux host', () => {
     }
   });
 
-  test('has no windows yet, does nothing for the Windows-only calls, and names itself', async () => {
-    const host = createHost();
-    await assert.rejects(host.createWindow({ kind: 'main', url: host.pageBase, title: 'Brisolt', width: 1140, height: 760 }), { message: WINDOWS_NOT_AVAILABLE });
-    assert.equal(host.ownsWindow(1), false);
+  test('has no windows before one is shown, refuses one without a browser, does nothing for the Windows-only calls, and names itself', async () => {
+    const host = createHost({ browser: join(scratch(), 'chromium') });
+    await assert.rejects(host.createWindow({ kind: 'main', url: host.pageBase, title: 'Brisolt', width: 1140, height: 760 }), { message: NO_BROWSER });
+    assert.deepEqual([host.ownsWindow(1), host.windows()], [false, []]);
     assert.doesNotThrow(() => { host.setLoginItem({ openAtLogin: true, args: ['--hidden'] }); host.setAppUserModelId('com.ostrane.antivirus'); });
     const pkg = JSON.parse(readFileSync(join(host.paths.appRoot(), 'package.json'), 'utf8')) as { version: string };
     assert.deepEqual([host.name, host.version, host.isPackaged, createHost({ packaged: true }).isPackaged, host.pageBase],

@@ -59,9 +59,17 @@ w.postMessage({ cmd: 'hang' }); w.postMessage({ cmd: 'echo', n: 1 });`;
     const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', parent], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => { out += d; });
-    await until(() => out.includes('\n'));
-    const pid = Number(out.trim());
-    child.kill('SIGKILL');
-    await until(() => { try { process.kill(pid, 0); return false; } catch { return true; } }, 3000);
+    let pid = 0;
+    try {
+      // a busy machine can take many seconds to start both processes
+      await until(() => out.includes('\n'), 60000);
+      pid = Number(out.trim());
+      child.kill('SIGKILL');
+      await until(() => { try { process.kill(pid, 0); return false; } catch { return true; } }, 3000);
+    } finally {
+      // a failed wait must not leave the pair running and hold the test run open
+      child.kill('SIGKILL');
+      if (pid > 0) { try { process.kill(pid, 'SIGKILL'); } catch { /* gone */ } }
+    }
   });
 });

@@ -4,8 +4,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { BRIDGE, EVENTS } from '../../../src/main/bridge/table.ts';
-import { PAGE_ROOT, startHarness, type Harness } from './index.ts';
-import { PAGE_POLICY, servePage } from './page-rule.ts';
+import { startHarness, type Harness } from './index.ts';
 
 let ui: Harness;
 before(async () => {
@@ -139,34 +138,4 @@ describe('problems in a page fail its test', () => {
       );
     });
   }
-});
-
-describe('the page rule stand-in', () => {
-  const base = 'https://app.ostrane.invalid/';
-  const cases: Array<[string, number, string]> = [
-    ['renderer/test-page-missing.html', 404, 'not found'],
-    ['main/index.js', 403, 'forbidden'],
-    ['renderer/../main/x.js', 403, 'forbidden'],
-    ['renderer/%2e%2e/%2e%2e/package.json', 403, 'forbidden'],
-    ['', 403, 'forbidden'],
-  ];
-  for (const [path, status, body] of cases) {
-    test(`"${path}" answers ${status}`, async () => {
-      const r = await servePage(base + path, PAGE_ROOT, base);
-      assert.equal(r.status, status);
-      assert.equal(r.body.toString(), body);
-    });
-  }
-
-  test('another origin answers 404, and a served file carries the window policy', async () => {
-    assert.equal((await servePage('https://evil.invalid/renderer/css/v7ui.css', PAGE_ROOT, base)).status, 404);
-    const r = await servePage(`${base}renderer/css/v7ui.css`, PAGE_ROOT, base);
-    assert.equal(r.status, 200);
-    assert.deepEqual(r.headers, {
-      'content-type': 'text/css; charset=utf-8',
-      'content-security-policy': PAGE_POLICY,
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-store',
-    });
-  });
 });

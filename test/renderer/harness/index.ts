@@ -9,10 +9,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchChromium, NO_CHROMIUM } from '../../../scripts/chromium.ts';
 import { bridgeScript, CALL_BINDING, FakeBridge, PROBLEM_BINDING, PUSH_HOOK, SUBSCRIBERS_HOOK } from './fake-bridge.ts';
-import { PAGE_BASE, servePage } from './page-rule.ts';
+import { PAGE_BASE } from '../../../src/main/host/index.ts';
+import { servePage } from '../../../src/main/pages.ts';
 
 export { FakeBridge, transportMessage, type Deferred } from './fake-bridge.ts';
-export { PAGE_BASE } from './page-rule.ts';
+export { PAGE_BASE } from '../../../src/main/host/index.ts';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 /** The program's page root: `renderer` and `assets` are served from here. */

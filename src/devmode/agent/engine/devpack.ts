@@ -1,7 +1,8 @@
 // Developer packs: the behaviour model reads a richer vector chosen by the pack's spec, and its
 // probability is calibrated through the spec's isotonic points.
 import type { BehaviorTrace } from '../trace/index.ts';
-import { isotonic } from '../v3b17x.ts';
+import { isotonic, v3b17xVector } from '../v3b17x.ts';
+import { v9b23mVector } from '../v9b23m.ts';
 import type { DevSpec } from './types.ts';
 
 export const V9B23M_CONFIG = 'nightly_v9b23m';
@@ -14,14 +15,8 @@ export interface DevVectors {
   v9b23m(trace: BehaviorTrace | null | undefined, spec: DevSpec): number[];
 }
 
-export const DEV_VECTORS_MISSING = 'developer-pack vectors are not built yet';
-
-const missing = (): never => {
-  throw new Error(DEV_VECTORS_MISSING);
-};
-
-/** Until the second-generation features exist, a developer pack cannot score a window. */
-export const UNBUILT_DEV_VECTORS: DevVectors = { v3b17x: missing, v9b23m: missing };
+/** The second-generation vectors that developer packs score windows with. */
+export const DEV_VECTORS: DevVectors = { v3b17x: v3b17xVector, v9b23m: v9b23mVector };
 
 export function devVector(vectors: DevVectors, trace: BehaviorTrace | null | undefined, spec: DevSpec): number[] {
   return spec.config === V9B23M_CONFIG ? vectors.v9b23m(trace, spec) : vectors.v3b17x(trace, spec);

@@ -6,7 +6,7 @@ import { Heads, type HeadScore } from '../heads/index.ts';
 import { modelProbability, MODEL_ERRORS, ortRuntime, type LoadedModel, type ModelRuntime } from '../ort.ts';
 import type { BehaviorTrace } from '../trace/index.ts';
 import type { VerifiedPack } from '../zolp.ts';
-import { checkDevSpec, devScore, devVector, UNBUILT_DEV_VECTORS, type DevVectors } from './devpack.ts';
+import { checkDevSpec, devScore, devVector, DEV_VECTORS, type DevVectors } from './devpack.ts';
 import { BLOBS, modelBlob, readEnsemble, readRecord, readRules } from './pack.ts';
 import { applyRules, band, barOf } from './rules.ts';
 import type { Band, DecisionThresholds, DevSpec, Ensemble, PEScore, ScriptScore, TraceScore, Verdict } from './types.ts';
@@ -28,7 +28,7 @@ export interface EngineOptions {
   ort?: ModelRuntime;
   /** The shipped heads folder (default the program's own). */
   headsDir?: string;
-  /** The developer-pack vectors. */
+  /** The developer-pack vectors (default the second-generation ones). */
   devVectors?: DevVectors;
 }
 
@@ -101,7 +101,7 @@ export class Engine {
       const fault = checkDevSpec(devSpec);
       if (fault) throw new Error(`pack blob ${BLOBS.devSpec}: ${fault}`);
     }
-    const engine = new Engine({ ort, dev: opts.devVectors ?? UNBUILT_DEV_VECTORS, pack, rules, thr, behavior, ens, devSpec });
+    const engine = new Engine({ ort, dev: opts.devVectors ?? DEV_VECTORS, pack, rules, thr, behavior, ens, devSpec });
     try {
       engine.heads = await Heads.load(ort, pack, { dir: opts.headsDir });
     } catch (e) {

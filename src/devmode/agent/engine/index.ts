@@ -2,6 +2,7 @@
 export { Engine, ENGINE_ERRORS, type EngineOptions, type PEMember } from './engine.ts';
 export { applyRules, band } from './rules.ts';
 export { explainItems } from './explain.ts';
+export { readEnsemble } from './pack.ts';
 export { lolbinPatternIds, tamperRegPatternIds } from '../features/index.ts';
-export { DEV_VECTORS_MISSING, type DevVectors } from './devpack.ts';
+export type { DevVectors } from './devpack.ts';
 export type { Band, DecisionThresholds, DevSpec, Ensemble, EnsembleMember, ExplainItem, PEScore, ScriptScore, TraceScore, Verdict } from './types.ts';

@@ -11,7 +11,7 @@ export const eidOf = (r: TraceEntry): number => num(r, 'eid');
 export const isCreation = (r: TraceEntry): boolean => [1, 4688].includes(eidOf(r));
 
 /** Text of the first field that is not empty. */
-function firstText(r: TraceEntry, fields: readonly string[]): string {
+export function firstText(r: TraceEntry, fields: readonly string[]): string {
   for (const f of fields) {
     const t = text(r, f);
     if (t !== '') return t;

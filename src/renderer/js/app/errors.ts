@@ -18,9 +18,10 @@ export function errMsg(error: unknown): string {
 
 // First match wins; the raw message never reaches the user when it looks like a code or markup.
 const PLAIN_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
-  [/INTERNET_DISCONNECTED|ENOTFOUND|EAI_AGAIN|NAME_NOT_RESOLVED|NETWORK_CHANGED|offline/i, 'No internet connection'],
-  [/ETIMEDOUT|TIMED_OUT|timeout/i, 'The server took too long to answer'],
-  [/ECONNREFUSED|ECONNRESET|CONNECTION_(?:REFUSED|RESET|CLOSED)|socket hang up/i, "Couldn't reach the update server"],
+  // the engine's own plain words for these ("could not reach <host> (no network connection)") too
+  [/INTERNET_DISCONNECTED|ENOTFOUND|EAI_AGAIN|NAME_NOT_RESOLVED|NETWORK_CHANGED|offline|no network connection|name could not be looked up/i, 'No internet connection'],
+  [/ETIMEDOUT|TIMED_OUT|timeout|no answer in time/i, 'The server took too long to answer'],
+  [/ECONNREFUSED|ECONNRESET|CONNECTION_(?:REFUSED|RESET|CLOSED)|socket hang up|refused the connection|connection was cut off|cannot be reached/i, "Couldn't reach the update server"],
   [/\b(?:403|404|5\d\d)\b/, 'The update server is unavailable right now'],
   [/signature|verify|integrity|sha/i, "The download didn't pass the safety check, so it wasn't installed"],
 ];

@@ -5,11 +5,18 @@ const MISSING = '—';
 
 const isMissing = (v: unknown): boolean => v === null || v === undefined || v === '';
 
+// One formatter each for the window's life: toLocaleString builds a new one on every call, which
+// shows in lists of thousands.
+let counts: Intl.NumberFormat | undefined;
+let dates: Intl.DateTimeFormat | undefined;
+
 /** A count in the user's locale with digit grouping; a missing or non-numeric value gives "—". */
 export function num(n: unknown): string {
   if (isMissing(n)) return MISSING;
   const v = Number(n);
-  return Number.isFinite(v) ? v.toLocaleString() : MISSING;
+  if (!Number.isFinite(v)) return MISSING;
+  counts ??= new Intl.NumberFormat();
+  return counts.format(v);
 }
 
 export function plural(n: unknown, one: string, many: string = `${one}s`): string {
@@ -27,7 +34,9 @@ function parseTime(value: unknown): number {
 export function fmtDate(value: unknown): string {
   if (isMissing(value)) return 'never';
   const t = parseTime(value);
-  return Number.isNaN(t) ? String(value) : new Date(t).toLocaleString(undefined, DATE_FORM);
+  if (Number.isNaN(t)) return String(value);
+  dates ??= new Intl.DateTimeFormat(undefined, DATE_FORM);
+  return dates.format(t);
 }
 
 /** How long ago: "just now" under a minute, then minutes, hours under 48, days. */

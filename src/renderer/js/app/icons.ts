@@ -40,10 +40,11 @@ export function icon(name: string, size: number = 18): SVGSVGElement {
   if (!master) {
     const root = new DOMParser().parseFromString(frame(ICONS[key]!), 'image/svg+xml').documentElement;
     if (root.namespaceURI !== SVG_NS) throw new Error('a built-in icon failed to parse');
-    master = root as unknown as SVGSVGElement;
+    // adopted once: a clone of a node of this document is far cheaper than an import per use
+    master = document.importNode(root, true) as unknown as SVGSVGElement;
     parsed.set(key, master);
   }
-  const svg = document.importNode(master, true);
+  const svg = master.cloneNode(true) as SVGSVGElement;
   svg.setAttribute('class', `ico ico-${key}`);
   svg.setAttribute('width', String(size));
   svg.setAttribute('height', String(size));

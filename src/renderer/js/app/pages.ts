@@ -1,6 +1,8 @@
 // The page functions and start-up hooks the window's screens provide. Until a screen's own
 // module lands, its entry here draws the page head only; each screen replaces its entry.
 import type { AppUpdateState, ScanProgressEvent, UpdateResult } from '../bridge-types.ts';
+import { onScanProgress, scanPage, startScan } from '../scan/index.ts';
+import { quarantinePage, trustedPage } from '../quarantine/index.ts';
 import { N } from './bridge.ts';
 import { diagnosticsPage } from '../diagnostics/index.ts';
 import { guardNotice } from '../guard/index.ts';
@@ -15,16 +17,15 @@ const head = (name: string, title: string): PageFn => () => {
 };
 
 export function pageFunctions(): Record<string, PageFn> {
-  const scan = head('scan', 'Scan');
   return {
     dashboard: async () => {
       state.dash = await N.dashboard();
       view('dashboard', headEl('Home'));
     },
-    scan,
-    findings: scan,
-    quarantine: head('quarantine', 'Quarantine'),
-    exclusions: head('exclusions', 'Trusted files'),
+    scan: scanPage,
+    findings: scanPage,
+    quarantine: quarantinePage,
+    exclusions: trustedPage,
     updates: () => renderUpdates(),
     autopilot: schedulePage,
     settings: protectionPage,
@@ -41,9 +42,13 @@ export function redraw(name: string): void {
 /** What the start-up calls into the screens for; each screen's module fills its own. */
 export const hooks = {
   /** A "scan:progress" push. */
-  scanProgress(_event: ScanProgressEvent): void {},
+  scanProgress(event: ScanProgressEvent): void {
+    onScanProgress(event);
+  },
   /** The tray's quick-scan command starts a quick scan as the Scan page does. */
-  startScan(_mode: 'quick' | 'full'): void {},
+  startScan(mode: 'quick' | 'full'): void {
+    void startScan(mode);
+  },
   /** An "app-update" push. */
   appUpdate(s: AppUpdateState): void {
     appUpdatePush(s);

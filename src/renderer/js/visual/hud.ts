@@ -19,7 +19,7 @@ export interface HudStore {
   base?: number;
   nowAt?: number;
   lastPath?: string;
-  lastFound?: number;
+  lastFound?: number | null;
 }
 
 const LOG_MAX = 30;

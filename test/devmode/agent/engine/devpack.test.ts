@@ -1,8 +1,11 @@
-// Developer packs: the isotonic calibration, and the engine's developer scoring path through a
-// stand-in vector until the second-generation vectors exist.
+// Developer packs: the isotonic calibration, and the engine's developer scoring path, through a
+// stand-in vector and through the second-generation vectors it uses by default.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEV_VECTORS_MISSING, Engine, type DevSpec, type DevVectors } from '../../../../src/devmode/agent/engine/index.ts';
+import { Engine, type DevSpec, type DevVectors } from '../../../../src/devmode/agent/engine/index.ts';
+import { BEHAVIOR_FEATURE_NAMES } from '../../../../src/devmode/agent/features/index.ts';
+import { v3b17xColumns, v3b17xVector } from '../../../../src/devmode/agent/v3b17x.ts';
+import { v9b23mVector } from '../../../../src/devmode/agent/v9b23m.ts';
 import { isotonic } from '../../../../src/devmode/agent/v3b17x.ts';
 import { scratchDirs } from '../../../helpers/scratch.ts';
 import { baseBlobs, constant, makePack, RULE, WatchedRuntime, writeHeadsFolder } from '../fixtures/models.ts';
@@ -41,9 +44,9 @@ function standIn(width: number, asked: string[]): DevVectors {
 
 const ISO = { iso_x: [0.1, 0.5, 0.9], iso_y: [-0.2, 0.6, 1.4] };
 
-async function devEngine(p: number, spec: object, devVectors?: DevVectors, rules: object[] = []) {
-  const blobs = { ...baseBlobs({ rules }), 'ai_agent_behavior/model.onnx': constant(p, 142), 'ai_agent_behavior/spec.json': spec };
-  return Engine.fromPack(makePack(blobs, { channel: 'dev', packVersion: 9 }), { ort: new WatchedRuntime(), headsDir, devVectors });
+async function devEngine(p: number, spec: object, devVectors?: DevVectors, rules: object[] = [], width = 142, ort = new WatchedRuntime()) {
+  const blobs = { ...baseBlobs({ rules }), 'ai_agent_behavior/model.onnx': constant(p, width), 'ai_agent_behavior/spec.json': spec };
+  return Engine.fromPack(makePack(blobs, { channel: 'dev', packVersion: 9 }), { ort, headsDir, devVectors });
 }
 
 describe('developer packs', () => {
@@ -76,12 +79,6 @@ describe('developer packs', () => {
     assert.deepEqual([r.score, r.band, r.label], [0.7, 'defend_with_confirm', 'ai_agent_attack']);
   });
 
-  test('without the developer vectors a developer pack says so when it scores a window', async () => {
-    const engine = await devEngine(0.5, { config: 'nightly_v9b23m' });
-    await assert.rejects(engine.scoreTrace({}), { message: DEV_VECTORS_MISSING });
-    assert.equal(DEV_VECTORS_MISSING, 'developer-pack vectors are not built yet');
-  });
-
   test('calibration points that cannot give a number refuse the pack', async () => {
     for (const spec of [{ iso_x: [0.1, 0.5], iso_y: [0.2] }, { iso_x: [0.1, 'x'], iso_y: [0, 1] }, { iso_y: [0, 1] }]) {
       await assert.rejects(devEngine(0.5, spec), { message: 'pack blob ai_agent_behavior/spec.json: iso_x and iso_y must be lists of numbers of one length' });
@@ -91,5 +88,39 @@ describe('developer packs', () => {
   test('a production pack never reads a spec blob and has no channel', async () => {
     const engine = await Engine.fromPack(makePack({ ...baseBlobs({ ml: 0.3 }), 'ai_agent_behavior/spec.json': '{' }), { ort: new WatchedRuntime(), headsDir });
     assert.deepEqual([engine.devSpec, engine.channel, (await engine.scoreTrace({})).ml_score], [undefined, undefined, 0.3]);
+  });
+});
+
+describe('developer packs score with the second-generation vectors by default', () => {
+  const trace = { processes: [{ name: 'powershell.exe', cmdline: 'powershell -e  jabc' }], network: [{ host: 'abc.onion' }] };
+  const raw = [...BEHAVIOR_FEATURE_NAMES.slice(1), 'cnt_processes', 'cnt_network', 'cnt_files', 'cnt_registry', 'cnt_pipes', 'cnt_audit', 'r_c2_per_net'];
+  const v9: DevSpec = {
+    config: 'nightly_v9b23m', ...ISO, ratio_keep: ['r_c2_per_net'],
+    machnorm: { v1_names: [...BEHAVIOR_FEATURE_NAMES], raw_features: raw, z_keep: [13, 35], owner_median: new Array(46).fill(0), owner_scale: new Array(46).fill(1) },
+  };
+  const rows: [string, DevSpec, (t: typeof trace, s: DevSpec) => number[]][] = [
+    ['no config: the v3b17x vector of 141 values', ISO, v3b17xVector],
+    ['a v3b17x spec with its names and the isolation-forest column', { config: 'v3b17x_base', iforest: true, features: v3b17xColumns({}, {}).names, ...ISO }, v3b17xVector],
+    ['"nightly_v9b23m": the v9b23m vector with its ratio and z-scores', v9, v9b23mVector],
+  ];
+  for (const [name, spec, vector] of rows) {
+    test(name, async () => {
+      const want = vector(trace, spec);
+      const ort = new WatchedRuntime();
+      const engine = await devEngine(0.7, spec, undefined, [], want.length, ort);
+      const r = await engine.scoreTrace(trace);
+      assert.deepEqual(ort.rows.get(engine.behavior), [Float32Array.from(want)]);
+      const p = Math.fround(0.7);
+      const calibrated = 0.6 + (0.8 * (p - 0.5)) / 0.4;
+      const ml = spec.config === 'nightly_v9b23m' ? Math.min(1, calibrated) * (1 - 0.000001) + 0.000001 * p : calibrated;
+      assert.ok(Math.abs(r.ml_raw - ml) < 1e-12, `ml ${r.ml_raw} vs ${ml}`);
+    });
+  }
+
+  test('a spec that does not fit the built vector fails the window with its message', async () => {
+    const engine = await devEngine(0.5, { features: ['window_sec_log'] }, undefined, [], 141);
+    await assert.rejects(engine.scoreTrace({}), { message: 'dev pack feature schema mismatch' });
+    const v9short = await devEngine(0.5, { ...v9, features: ['x'] }, undefined, [], 49);
+    await assert.rejects(v9short.scoreTrace({}), { message: 'dev pack feature length mismatch' });
   });
 });

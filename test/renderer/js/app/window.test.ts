@@ -291,6 +291,7 @@ describe('subscriptions', () => {
       assert.deepEqual(await s.subscribers(), { onProgress: 1, onTrayQuickScan: 1, onNotify: 1, onRealtime: 1, onHud: 1, onAppUpdate: 1, onDbUpdate: 1 });
       await s.fake.push('onDbUpdate', { ok: true, status: 'updated' } as never);
       assert.equal(s.fake.callsTo('dashboard').length, 3, 'two drawings at start-up, one for the push');
+      s.fake.reply('listQuarantine', []);
       await withShell(s, 'go', 'quarantine');
       await s.fake.push('onDbUpdate', { ok: true, status: 'updated' } as never);
       assert.equal(s.fake.callsTo('dashboard').length, 3, 'not while another page is on screen');

@@ -24,7 +24,7 @@ async function realReport(): Promise<unknown> {
   const out = join(scratch, 'report.json');
   const home = join(scratch, 'home');
   const env = { ...process.env, HOME: home, OSTRANE_HOME: join(home, '.ostrane'), XDG_CONFIG_HOME: join(home, '.config'), XDG_DATA_HOME: join(home, '.local/share'), XDG_CACHE_HOME: join(home, '.cache') };
-  await promisify(execFile)(process.execPath, [join(ROOT, 'bin/ostrane.mjs'), 'diagnose', '--redact', '--yes', '--out', out], { env, cwd: scratch, timeout: 180_000, maxBuffer: 8 << 20 });
+  await promisify(execFile)(process.execPath, [join(ROOT, 'bin/ostrane.mjs'), 'diagnose', '--redact', '--out', out], { env, cwd: scratch, timeout: 180_000, maxBuffer: 8 << 20 });
   return JSON.parse(readFileSync(out, 'utf8'));
 }
 

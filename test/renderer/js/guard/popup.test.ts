@@ -151,7 +151,8 @@ describe('the pop-up page', () => {
       s.fake.reply('guardAnswer', { ok: true });
       await popup.keyboard.press('Tab');
       assert.equal(await popup.evaluate(() => document.activeElement?.id), 'gp-first');
-      await popup.keyboard.press('Enter');
+      // the answer may close the page before the key is let go
+      await popup.keyboard.press('Enter').catch((e: unknown) => { if (!popup.isClosed()) throw e; });
       await until(() => popup.isClosed(), 'the pop-up closing');
       assert.deepEqual(s.fake.callsTo('guardAnswer'), [['a b', 'back']]);
     });

@@ -4,7 +4,7 @@
 //   node --import tsx tools/models/build.ts [--check]
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildModels, checkModels, DATA_DIR, PACK_DIR } from './shipped/index.ts';
+import { buildModels, checkModels, DATA_DIR, HEADS_DIR, PACK_DIR } from './shipped/index.ts';
 
 export async function main(argv: readonly string[]): Promise<number> {
   const unknown = argv.filter((a) => a !== '--check');
@@ -12,7 +12,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.error(`models: unknown argument "${unknown[0]}". Usage: node --import tsx tools/models/build.ts [--check]`);
     return 2;
   }
-  const places = { dataDir: DATA_DIR, packDir: PACK_DIR };
+  const places = { dataDir: DATA_DIR, packDir: PACK_DIR, headsDir: HEADS_DIR };
   try {
     if (!argv.includes('--check')) {
       await buildModels(places, console.log);

@@ -1,11 +1,14 @@
 // The model forms we ship and test with, as ONNX graphs over one float tensor [1, n]:
 // logistic regression (NaN read as 0 inside the graph, optionally negative "not applicable"
-// values read as 0 in chosen columns), a constant-output model and a pass-through model.
+// values read as 0 and values above a ceiling read as the ceiling in chosen columns), a
+// constant-output model and a pass-through model.
 import { encodeModel, type NodeSpec, type TensorSpec, type ValueSpec } from './onnx.ts';
 
 export const INPUT_NAME = 'input';
 export const LABEL_OUTPUT = 'label';
 export const PROB_OUTPUT = 'probabilities';
+/** The largest float32: "no ceiling" for a column among columns that have one. */
+const FLOAT_MAX = 3.4028234663852886e38;
 
 export interface LogisticSpec {
   /** One weight per input column; a weight that is 0 in float32 leaves its column unread. */
@@ -13,6 +16,8 @@ export interface LogisticSpec {
   intercept: number;
   /** Columns (0-based) whose negative values mean "not applicable" and count as 0. */
   notApplicable?: readonly number[];
+  /** Per column, the largest value read (a larger one counts as this); Infinity or absent for none. */
+  ceilings?: readonly number[];
   name?: string;
   inputName?: string;
   docString?: string;
@@ -41,6 +46,9 @@ export function logisticModel(spec: LogisticSpec): Uint8Array {
     if (!Number.isFinite(w)) throw new Error(`Weight ${j} is not a finite number.`);
   });
   const na = new Set(spec.notApplicable ?? []);
+  spec.ceilings?.forEach((c, j) => {
+    if (!(c > 0)) throw new Error(`The ceiling of column ${j} must be above 0.`);
+  });
   for (const j of na) {
     if (!Number.isInteger(j) || j < 0 || j >= width) throw new Error(`"Not applicable" column ${j} is outside the input (width ${width}).`);
   }
@@ -77,6 +85,12 @@ export function logisticModel(spec: LogisticSpec): Uint8Array {
         { op: 'Where', inputs: ['is_na', 'zero', x], outputs: ['x_clean'] },
       );
       x = 'x_clean';
+    }
+    const ceilings = used.map((j) => spec.ceilings?.[j] ?? Infinity);
+    if (ceilings.some((c) => Number.isFinite(c))) {
+      inits.push({ name: 'ceilings', type: 'float', dims: [1, k], values: ceilings.map((c) => (Number.isFinite(c) ? c : FLOAT_MAX)) });
+      nodes.push({ op: 'Min', inputs: [x, 'ceilings'], outputs: ['x_capped'] });
+      x = 'x_capped';
     }
     nodes.push(
       { op: 'MatMul', inputs: [x, 'weights'], outputs: ['dot'] },

@@ -100,9 +100,11 @@ export function fitTable(table: FeatureTable, config: TrainingConfig): FittedTab
     return v;
   });
   const features = table.rows.map((r) => Float64Array.from(plan.columns, (c) => r[c]!));
-  const x = features.map((r) => cleanRow(r, na));
+  const capped = plan.ceilings.some((c) => Number.isFinite(c));
+  const x = features.map((r) => cleanRow(r, na, capped ? plan.ceilings : undefined));
   const fit = fitLogistic({ x, y, lower: plan.lower, upper: plan.upper, l2: plan.l2 });
-  const params = asStored(fit.weights, fit.intercept, plan.notApplicable, plan.lower, plan.upper);
+  const stored = asStored(fit.weights, fit.intercept, plan.notApplicable, plan.lower, plan.upper);
+  const params = capped ? { ...stored, ceilings: plan.ceilings.map((c) => Math.fround(c)) } : stored;
   const onnx = logisticModel({ ...params, name: plan.name, docString: `${plan.name}: logistic regression over ${plan.features.length} features` });
   return { plan, fit, params, onnx, y, features };
 }

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { barFor, foldOf, meanOf, rateOf, upperBound95 } from '../../../tools/models/shipped/index.ts';
+import { barFor, barsOf, foldOf, meanOf, rateOf, upperBound95, type ModelConfig } from '../../../tools/models/shipped/index.ts';
 
 describe('the 95 % upper bound', () => {
   // Reference values: the 0.95 quantile of Beta(k + 1, n - k).
@@ -36,6 +36,18 @@ describe('the bar rule', () => {
   test('starts the defend bar above the alert bar, and gives 1 when no bar below it keeps the share', () => {
     assert.equal(barFor([0.1], ['a'], 0.5, 0.001, 0.501), 0.501);
     assert.equal(barFor([0.9999], ['a'], 0, 0.001), 1);
+  });
+  test('sets each configured bar from its floor, at or one step above the bar before it', () => {
+    const rule = (bars: object): ModelConfig => ({ bars: { step: 0.001, ...bars } }) as unknown as ModelConfig;
+    const scores = [0.1, 0.2, 0.3, 0.4];
+    const fams = ['a', 'a', 'a', 'a'];
+    const cases: [object, object][] = [
+      [{ alert: { key: 'a', fpr: 0.25 }, defend: { key: 'd', fpr: 0.25 } }, { alert: 0.301, defend: 0.302 }],
+      [{ alert: { key: 'a', fpr: 0.25 }, defend: { key: 'd', fpr: 0.25, from: 'at' } }, { alert: 0.301, defend: 0.301 }],
+      [{ alert: { key: 'a', fpr: 0.25, floor: 0.35 }, defend: { key: 'd', fpr: 0, floor: 0.7 }, auto: { key: 'x', fpr: 0, floor: 0.95 } }, { alert: 0.35, defend: 0.7, auto: 0.95 }],
+      [{ alert: { key: 'a', fpr: 0, floor: 0.2 }, defend: { key: 'd', fpr: 0, floor: 0.3 }, auto: { key: 'x', fpr: 0, floor: 0.3 } }, { alert: 0.401, defend: 0.402, auto: 0.403 }],
+    ];
+    for (const [bars, want] of cases) assert.deepEqual(barsOf(rule(bars), scores, fams), want, JSON.stringify(bars));
   });
   test('folds rows by their digest alone', () => {
     assert.equal(foldOf('0000000a' + 'f'.repeat(56), 5), 0);

@@ -58,6 +58,7 @@ describe('a logistic model in onnxruntime', () => {
   const variants: [string, LogisticParams][] = [
     ['plain', randomParams(7, [])],
     ['with "not applicable" columns', randomParams(8, [0, 1, 2, 40, 87])],
+    ['with ceilings on some columns', { ...randomParams(15, [2]), ceilings: Array.from({ length: WIDTH }, (_, j) => (j % 3 === 0 ? 1 : j === 2 ? 0.5 : Infinity)) }],
   ];
 
   for (const [label, params] of variants) {
@@ -93,6 +94,16 @@ describe('a logistic model in onnxruntime', () => {
     assert.notEqual(await p([0.5, 1, 0.25]), await p([0.5, 0, 0.25]));
     // An ordinary column keeps its negative values.
     assert.notEqual(await p([-0.5, 0, 0.25]), await p([0, 0, 0.25]));
+  });
+
+  test('reads a value above its column\'s ceiling as the ceiling, and NaN still as 0', async () => {
+    const params = { weights: [1.5, 2, -1], intercept: -1, notApplicable: [], ceilings: [1, Infinity, 2] };
+    const session = await openSession(logisticModel(params));
+    const p = (row: number[]) => probabilityOf(session, row);
+    for (const [row, same] of [[[7, 3, 9], [1, 3, 2]], [[1e30, 0, 1e30], [1, 0, 2]], [[NaN, 5, NaN], [0, 5, 0]], [[0.5, 1e6, 1.5], [0.5, 1e6, 1.5]]] as const) {
+      assert.equal(await p([...row]), await p([...same]), `${row.join(' ')}`);
+    }
+    assert.throws(() => logisticModel({ ...params, ceilings: [1, 0, 2] }), /^Error: The ceiling of column 1 must be above 0\.$/);
   });
 
   test('never reads a column whose weight is 0, even when it holds an infinity', async () => {

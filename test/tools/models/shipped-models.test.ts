@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { extractPE } from '../../../src/devmode/agent/features/pe.ts';
 import { inputWidth, runModel } from '../../../tools/models/runtime.ts';
-import { medianRow, singleTraitRows } from '../../../tools/models/shipped/index.ts';
+import { medianRow, singleTraitBar, singleTraitRows } from '../../../tools/models/shipped/index.ts';
 import { debianPackage } from '../../devmode/agent/fixtures/debian.ts';
 import { mingwPrograms } from '../../devmode/agent/fixtures/mingw.ts';
 import { Engine } from '../../../src/devmode/agent/engine/index.ts';
@@ -15,6 +15,8 @@ import { readPack, shipped, thresholds, type Shipped } from './helpers.ts';
 const MODELS = [
   { config: 'pe.config.json', width: 88, files: ['model_lgbm.onnx', 'model_lgbm_v2.onnx'] },
   { config: 'script.config.json', width: 46, files: ['model.onnx'] },
+  { config: 'behavior.config.json', width: 40, files: ['model.onnx'] },
+  { config: 'intrusion.config.json', width: 61, files: ['model.onnx'] },
 ];
 
 const loaded = new Map<string, Shipped>();
@@ -74,30 +76,36 @@ for (const { config, width, files } of MODELS) {
           const up = Float64Array.from(r);
           up[j] = r[j]! + 1;
           const [p, q] = [await s().score(r), await s().score(up)];
-          assert.ok(t.sign === '+' ? q >= p : q <= p, `${t.name} (${t.sign}): ${p} then ${q}`);
+          // Near 0 and 1 the float32 sigmoid steps by about 1e-7 and need not step in order.
+          assert.ok(t.sign === '+' ? q >= p - 1e-6 : q <= p + 1e-6, `${t.name} (${t.sign}): ${p} then ${q}`);
         }
       }
     });
 
-    test('lets no single trait lift the median benign row to the defend bar', async () => {
-      const defend = thresholds()[s().cfg.bars.defend.key]!;
+    test('lets no single trait lift the median benign row to its bar (alert for the window models, defend for files)', async () => {
+      const rule = s().cfg.bars[singleTraitBar(s().cfg)];
+      const bar = s().metrics.shipped_bars[rule.key]!;
       for (const { trait, row } of singleTraitRows(s().cfg, s().data)) {
         const p = await s().score(row);
-        assert.ok(p < defend, `${trait} alone gives ${p}, defend bar ${defend}`);
+        assert.ok(p < bar, `${trait} alone gives ${p}, ${rule.key} ${bar}`);
       }
     });
   });
 }
 
 describe('the decision thresholds', () => {
-  test('carry the program and script bars the build set, with the signed bar at 1', () => {
+  test('carry the program, script and behaviour bars the build set, in order, with the signed bar at 1', () => {
     const t = thresholds();
     for (const s of loaded.values()) {
+      if (s.cfg.kind === 'intrusion') continue; // the head's bars live in its "spec.json"
       const bars = s.metrics.shipped_bars;
       for (const [k, v] of Object.entries(bars)) assert.equal(t[k], v, k);
-      assert.ok(bars[s.cfg.bars.alert.key]! < bars[s.cfg.bars.defend.key]!);
+      const order = [s.cfg.bars.alert, s.cfg.bars.defend, ...(s.cfg.bars.auto ? [s.cfg.bars.auto] : [])].map((b) => bars[b.key]!);
+      order.slice(1).forEach((v, i) => assert.ok(v > order[i]!, `${s.cfg.name}: ${order.join(' < ')}`));
     }
     assert.equal(t.pe_defend_confirm_min_signed, 1);
+    // The behaviour bars never lie below the engine's own fallbacks.
+    assert.ok(t.behavior_alert_min! >= 0.35 && t.behavior_defend_confirm_min! >= 0.7 && t.behavior_auto_defend_min! >= 0.95);
   });
 });
 

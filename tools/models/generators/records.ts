@@ -12,6 +12,8 @@ export interface SampleRecord {
   base?: string;
   /** The file name a script sample is judged under. */
   name?: string;
+  /** The benign scenario family of a window, or of the window an attack was mixed into. */
+  family?: string;
   traits: unknown;
 }
 

@@ -22,16 +22,17 @@ export interface GeneratorConfig {
   [SCRIPT_B]: { seed: number; count: number };
 }
 
+/** Checks that each generator of a parsed config has its whole-number settings; `what` names the config in messages. */
+export function needWholeNumbers(c: Record<string, Record<string, unknown>>, needs: Record<string, string[]>, what: string): void {
+  for (const [g, keys] of Object.entries(needs)) {
+    if (typeof c[g] !== 'object' || c[g] === null) throw new Error(`${what} has no "${g}".`);
+    for (const k of keys) if (!Number.isSafeInteger(c[g]![k]) || (c[g]![k] as number) < 0) throw new Error(`${what}'s "${g}.${k}" must be a whole number.`);
+  }
+}
+
 export function parseGeneratorConfig(text: string): GeneratorConfig {
   const c = JSON.parse(text) as Record<string, Record<string, unknown>>;
-  const need = (g: string, keys: string[]): void => {
-    if (typeof c[g] !== 'object') throw new Error(`The generator config has no "${g}".`);
-    for (const k of keys) if (!Number.isSafeInteger(c[g]![k]) || (c[g]![k] as number) < 0) throw new Error(`The generator config's "${g}.${k}" must be a whole number.`);
-  };
-  need(PE_A, ['seed', 'per_family']);
-  need(PE_B, ['seed', 'count']);
-  need(SCRIPT_A, ['seed', 'per_family']);
-  need(SCRIPT_B, ['seed', 'count']);
+  needWholeNumbers(c, { [PE_A]: ['seed', 'per_family'], [PE_B]: ['seed', 'count'], [SCRIPT_A]: ['seed', 'per_family'], [SCRIPT_B]: ['seed', 'count'] }, 'The generator config');
   return c as unknown as GeneratorConfig;
 }
 

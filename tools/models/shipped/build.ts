@@ -1,29 +1,26 @@
-// Builds every shipped model from the committed data: the models, their lists of inputs, cards
-// and metrics records, and the decision thresholds they set. Offline and deterministic: the same
-// data gives the same bytes, which is what the check compares.
+// Builds every shipped model from the committed data: the generated windows and their tables, the
+// models, their lists of inputs, cards and metrics records, the decision thresholds they set, and
+// the heads folder's manifest. Offline and deterministic: the same data gives the same bytes,
+// which is what the check compares.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseManifest } from '../corpus/manifest.ts';
 import { parseGenerated } from '../generators/records.ts';
 import { probabilityOf } from '../runtime.ts';
-import { metricsRecord, modelCard } from './card.ts';
+import { metricsRecord, modelCard, type MetricsRecord } from './card.ts';
 import { parseModelConfig, type ModelConfig } from './config.ts';
 import { joinDataset, parseKeyedTable, type Dataset } from './dataset.ts';
 import { evaluate, type Evaluation } from './evaluate.ts';
 import { ensembleMean } from './fit.ts';
+import { json, type BuiltFile } from './files.ts';
+import { headsManifest } from './heads.ts';
 import { DATA_FILES, TABLE_FILES } from './layout.ts';
+import { isWindowKind, windowData, windowDataset, windowFiles } from './window-models.ts';
 
 export const MODELS_FILE = 'models.json';
 export const THRESHOLDS_FILE = 'decision_thresholds.json';
 
-export interface BuiltFile {
-  /** "pack": under the model pack folder; "data": beside the committed data. */
-  root: 'pack' | 'data';
-  name: string;
-  bytes: Buffer;
-}
-
-const json = (v: unknown): Buffer => Buffer.from(JSON.stringify(v, null, 2) + '\n');
+export type { BuiltFile } from './files.ts';
 
 export function medianRow(rows: readonly Float64Array[]): Float64Array {
   return Float64Array.from(rows[0]!, (_, j) => {
@@ -43,12 +40,17 @@ export function singleTraitRows(cfg: ModelConfig, data: Dataset): { trait: strin
   });
 }
 
+/** The bar that no single trait may reach on the median benign row. */
+export const singleTraitBar = (cfg: ModelConfig): 'alert' | 'defend' => cfg.single_trait_bar ?? 'defend';
+
 async function checkCap(cfg: ModelConfig, data: Dataset, ev: Evaluation): Promise<void> {
+  const which = singleTraitBar(cfg);
+  const bar = ev.shipped.bars[which];
   for (const { trait, row } of singleTraitRows(cfg, data)) {
     const per = [];
     for (const m of ev.shipped.members) per.push([await probabilityOf(m.session, row)]);
     const p = ensembleMean(ev.shipped.members.map((m) => m.weight), per)[0]!;
-    if (p >= ev.shipped.bars.defend) throw new Error(`${cfg.name}: "${trait}" alone lifts the median benign row to ${p.toFixed(4)}, at or above the defend bar ${ev.shipped.bars.defend}; lower the cap.`);
+    if (p >= bar) throw new Error(`${cfg.name}: "${trait}" alone lifts the median benign row to ${p.toFixed(4)}, at or above the ${which} bar ${bar}; lower the cap.`);
   }
 }
 
@@ -56,21 +58,30 @@ export interface ModelBuild {
   cfg: ModelConfig;
   data: Dataset;
   evaluation: Evaluation;
+  metrics: MetricsRecord;
   files: BuiltFile[];
   thresholds: Record<string, number>;
 }
 
 export async function buildModel(dataDir: string, configFile: string): Promise<ModelBuild> {
   const read = (f: string): string => readFileSync(join(dataDir, f), 'utf8');
-  const corpus = parseManifest(read(DATA_FILES.corpus));
-  const generated = parseGenerated(read(DATA_FILES.generated));
   const configText = read(configFile);
-  const kind = (JSON.parse(configText) as { kind: 'pe' | 'script' }).kind;
+  const kind = (JSON.parse(configText) as { kind: ModelConfig['kind'] }).kind;
   const tableFile = TABLE_FILES[kind];
   if (tableFile === undefined) throw new Error(`${configFile}: unknown kind "${String(kind)}".`);
   const tableText = read(tableFile);
   const table = parseKeyedTable(tableText, tableFile);
   const cfg = parseModelConfig(configText, configFile, table.names);
+  if (isWindowKind(cfg.kind)) {
+    const windows = parseGenerated(read(DATA_FILES.windows));
+    const data = windowDataset(cfg.kind, table, tableFile, windows);
+    const evaluation = await evaluate(cfg, data);
+    await checkCap(cfg, data, evaluation);
+    const metrics = metricsRecord(cfg, data, tableText, evaluation);
+    return { cfg, data, evaluation, metrics, ...(await windowFiles(cfg, data, windows, evaluation, metrics)) };
+  }
+  const corpus = parseManifest(read(DATA_FILES.corpus));
+  const generated = parseGenerated(read(DATA_FILES.generated));
   const data = joinDataset(cfg.kind, table, tableFile, corpus, generated);
   const evaluation = await evaluate(cfg, data);
   await checkCap(cfg, data, evaluation);
@@ -83,7 +94,7 @@ export async function buildModel(dataDir: string, configFile: string): Promise<M
     pack('meta.json', json(modelCard(cfg, data, corpus, generated, evaluation, metrics))),
     { root: 'data', name: `${cfg.name}.metrics.json`, bytes: json(metrics) },
   ];
-  return { cfg, data, evaluation, files, thresholds: { ...metrics.shipped_bars, ...cfg.fixed } };
+  return { cfg, data, evaluation, metrics, files, thresholds: { ...metrics.shipped_bars, ...cfg.fixed } };
 }
 
 export function modelConfigs(dataDir: string): string[] {
@@ -92,16 +103,23 @@ export function modelConfigs(dataDir: string): string[] {
   return list.models as string[];
 }
 
-/** Every shipped model, one after the other, then the thresholds file they share. */
-export async function* buildAll(dataDir: string): AsyncGenerator<BuiltFile[]> {
+/**
+ * Everything, one step after the other: the generated windows and their tables (written before the
+ * models read them), every shipped model, the thresholds file they share, the heads manifest.
+ */
+export async function* buildAll(dataDir: string, headsDir: string): AsyncGenerator<BuiltFile[]> {
+  yield windowData(dataDir);
   const thresholds: Record<string, number> = {};
+  const heads: BuiltFile[] = [];
   for (const c of modelConfigs(dataDir)) {
     const b = await buildModel(dataDir, c);
     for (const [k, v] of Object.entries(b.thresholds)) {
       if (k in thresholds) throw new Error(`Two models set the threshold "${k}".`);
       thresholds[k] = v;
     }
+    heads.push(...b.files.filter((f) => f.root === 'heads'));
     yield b.files;
   }
   yield [{ root: 'pack', name: THRESHOLDS_FILE, bytes: json(thresholds) }];
+  yield [headsManifest(headsDir, heads)];
 }

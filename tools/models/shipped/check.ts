@@ -8,13 +8,15 @@ import { buildAll, type BuiltFile } from './build.ts';
 export interface Places {
   dataDir: string;
   packDir: string;
+  headsDir: string;
 }
 
-export const pathOf = (f: BuiltFile, p: Places): string => join(f.root === 'pack' ? p.packDir : p.dataDir, f.name);
+const ROOTS = { pack: 'packDir', data: 'dataDir', heads: 'headsDir' } as const;
+export const pathOf = (f: BuiltFile, p: Places): string => join(p[ROOTS[f.root]], f.name);
 
 export async function buildModels(p: Places, log: (line: string) => void = () => {}): Promise<string[]> {
   const written: string[] = [];
-  for await (const files of buildAll(p.dataDir)) {
+  for await (const files of buildAll(p.dataDir, p.headsDir)) {
     for (const f of files) {
       writeFileAtomic(pathOf(f, p), f.bytes);
       written.push(pathOf(f, p));
@@ -32,7 +34,7 @@ export interface CheckResult {
 
 export async function checkModels(p: Places, log: (line: string) => void = () => {}): Promise<CheckResult> {
   const result: CheckResult = { same: [], differ: [] };
-  for await (const files of buildAll(p.dataDir)) {
+  for await (const files of buildAll(p.dataDir, p.headsDir)) {
     for (const f of files) {
       const path = pathOf(f, p);
       const ok = existsSync(path) && readFileSync(path).equals(f.bytes);

@@ -6,6 +6,7 @@ import { formatTable, parseTable } from '../table.ts';
 import type { CorpusEntry } from '../corpus/manifest.ts';
 import type { Kind } from '../corpus/families.ts';
 import type { GeneratedData } from '../generators/records.ts';
+import type { ModelKind } from './config.ts';
 
 export const GENERATOR_KIND: Record<string, Kind> = { 'pe-a': 'pe', 'pe-b': 'pe', 'script-a': 'script', 'script-b': 'script' };
 
@@ -21,14 +22,14 @@ export interface KeyedTable {
 }
 
 export interface Row extends TableRow {
-  /** The benign family of a corpus file, or of the file a generator-A sample was built from. */
+  /** The benign family of a corpus file or benign window, or of what a generator-A sample was built from. */
   family: string | null;
-  /** The generator that made the row, or null for a real file. */
+  /** The generator that made the row, or null for the benign side (a real file, a benign window). */
   generator: string | null;
 }
 
 export interface Dataset {
-  kind: Kind;
+  kind: ModelKind;
   names: string[];
   rows: Row[];
 }
@@ -93,5 +94,29 @@ export function joinDataset(kind: Kind, table: KeyedTable, file: string, corpus:
   });
   const missing = [...corpus.filter((e) => e.kind === kind).map((e) => e.sha256), ...records.keys()].filter((s) => !seen.has(s));
   if (missing.length > 0) throw new Error(`${file} has no row for ${missing.length} listed files or samples (first ${missing[0]!.slice(0, 12)}).`);
+  return { kind, names: table.names, rows };
+}
+
+/**
+ * Feature rows of generated windows joined with the window records: every row must have its
+ * record and every record its row. Benign windows are the benign side (no generator), attack
+ * windows keep their generator and, for generator A, the family of the window they were mixed into.
+ */
+export function joinWindows(kind: ModelKind, table: KeyedTable, file: string, windows: GeneratedData, benignGenerator: string): Dataset {
+  const records = new Map(windows.samples.map((s) => [s.sha256, s]));
+  const seen = new Set<string>();
+  const rows = table.rows.map((r, i): Row => {
+    const where = `${file} line ${i + 2} (${r.sha256.slice(0, 12)})`;
+    if (seen.has(r.sha256)) throw new Error(`${where} repeats a digest.`);
+    seen.add(r.sha256);
+    const rec = records.get(r.sha256);
+    if (!rec) throw new Error(`${where} traces to no window record.`);
+    if (rec.label !== r.label) throw new Error(`${where} has label ${r.label}; its window record says ${rec.label}.`);
+    const benign = rec.generator === benignGenerator;
+    if (benign && (r.label !== 0 || rec.family === undefined)) throw new Error(`${where} is a benign window; it needs label 0 and a family.`);
+    return { ...r, family: rec.family ?? null, generator: benign ? null : rec.generator };
+  });
+  const missing = [...records.keys()].filter((s) => !seen.has(s));
+  if (missing.length > 0) throw new Error(`${file} has no row for ${missing.length} window records (first ${missing[0]!.slice(0, 12)}).`);
   return { kind, names: table.names, rows };
 }

@@ -4,13 +4,15 @@
 // them), and hold out each generator (train on the others, count its samples). The shipped
 // model's bars come from the same rule over all rows.
 import { meanOf, rateOf, type MeanRate, type Rate } from './bounds.ts';
-import type { ModelConfig } from './config.ts';
+import type { BarRule, ModelConfig } from './config.ts';
 import type { Dataset, Row } from './dataset.ts';
 import { ensembleMean, fitMembers, memberScores, type FittedMember } from './fit.ts';
 
 export interface Bars {
   alert: number;
   defend: number;
+  /** Only for a model whose config sets an auto bar. */
+  auto?: number;
 }
 
 export interface AtBars {
@@ -67,6 +69,18 @@ export function barFor(scores: readonly number[], families: readonly string[], f
   return 1;
 }
 
+/** The config's bars over benign validation scores: each from its floor, and at or above the bar before it. */
+export function barsOf(cfg: ModelConfig, scores: readonly number[], families: readonly string[]): Bars {
+  const { step } = cfg.bars;
+  const rule = (r: BarRule, before: number | null): number => {
+    const from = before === null ? step : before + (r.from === 'at' ? 0 : step);
+    return barFor(scores, families, r.fpr, step, Math.max(r.floor ?? step, from));
+  };
+  const alert = rule(cfg.bars.alert, null);
+  const defend = rule(cfg.bars.defend, alert);
+  return cfg.bars.auto ? { alert, defend, auto: rule(cfg.bars.auto, defend) } : { alert, defend };
+}
+
 interface Trial {
   /** Per view: the bars, and the scores of the test rows. */
   bars: Bars[];
@@ -94,11 +108,7 @@ async function trial(cfg: ModelConfig, names: readonly string[], train: readonly
   }
   const benign = train.flatMap((r, i) => (isRealBenign(r) ? [i] : []));
   const fams = benign.map((i) => train[i]!.family!);
-  const bars = viewsOf(cfg, oof).map((scores) => {
-    const s = benign.map((i) => scores[i]!);
-    const alert = barFor(s, fams, cfg.bars.alert.fpr, cfg.bars.step);
-    return { alert, defend: barFor(s, fams, cfg.bars.defend.fpr, cfg.bars.step, alert + cfg.bars.step) };
-  });
+  const bars = viewsOf(cfg, oof).map((scores) => barsOf(cfg, benign.map((i) => scores[i]!), fams));
   const members = await fitMembers(cfg, names, train);
   const test_ = viewsOf(cfg, await memberScores(members, test.map((r) => r.vector)));
   return { bars, test: test_, members };

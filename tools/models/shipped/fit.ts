@@ -24,6 +24,7 @@ export function memberTrainingConfig(cfg: ModelConfig, m: ModelConfig['members']
     signs: Object.fromEntries(allowed.map((t) => [t.name, t.sign])),
     cap: cfg.cap,
     l2: cfg.l2,
+    ...(cfg.ceiling === undefined ? {} : { ceilings: Object.fromEntries(allowed.map((t) => [t.name, cfg.ceiling!])) }),
   };
 }
 

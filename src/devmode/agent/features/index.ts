@@ -34,6 +34,7 @@ export {
 } from './win_detect_b5.ts';
 export { ENCODED_PS } from './behavior_tables.ts';
 export { AUTOELEVATE, LOLBIN_PROXY, OFFENSIVE_TOOLS, SHELLY, TAMPER_REG } from './win_detect_b5_tables.ts';
+export { STRONG_ACCESS_MASKS } from './win_detect_b5_tables.ts';
 export { AI_HOSTS, C2_SMELL } from './hosts.ts';
 export { containsAny, rowMatches, rowsMatching, type GapStep, type PatternChain, type PatternRow, type PatternStep, type RunStep } from './pattern.ts';
 export { checkedLength, featureVector, roundFeature, type FeatureRecord } from './record.ts';

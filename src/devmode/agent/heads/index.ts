@@ -6,3 +6,5 @@ export {
 } from './heads.ts';
 export { peMeta, sigStatus, signerCN, type PEMeta, type SigLabel } from './pemeta.ts';
 export type { CatalogProduct, TrojanFile, TrojanRow } from './trojan.ts';
+export { BENIGN_DOMAINS, INSPECT_CAPTURE, INSPECT_TUNNEL, LLM_HOSTS } from './config.ts';
+export { NAMES as GOV_NAMES, featurize as govFeatures, plainName as govPlainName } from './govthreats.ts';
